@@ -16,3 +16,9 @@ export interface Shortcut {
   /** The web-view address of the saved icon file. */
   icon?: string;
 }
+
+/** A port of 0 or an empty port counts as none. */
+export function hasPort(shortcut: Shortcut): boolean {
+  const port = shortcut.port;
+  return port !== undefined && port !== null && port !== 0 && port !== '';
+}

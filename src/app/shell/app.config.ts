@@ -1,13 +1,15 @@
 import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
-import { routes } from './app.routes';
+import { routesFor } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
   providers: [
+    // Screens keep their state in plain records that async work changes; zone.js renders them.
     provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes),
+    // The host is read once: the start route does not change while the app runs.
+    provideRouter(routesFor(window.location.host)),
     provideIonicAngular({}),
   ],
 };

@@ -1,9 +1,216 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { Component, NgZone, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+import {
+  ActionSheetController,
+  AlertController,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonSpinner,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { ellipsisHorizontal, qrCodeSharp } from 'ionicons/icons';
+import { HistoryService } from '../../core/history.service';
+import { hasPort, Shortcut } from '../../core/shortcut';
+import { delay } from '../../core/text-helpers';
+import { UrlService } from '../../navigation/url.service';
+import { AppEvents } from '../../platform/app-events';
+import { Discovery } from '../../platform/discovery';
+import { Keyboard } from '../../platform/keyboard';
+import { PlatformInfo } from '../../platform/platform-info';
+import { SplashScreen } from '../../platform/splash-screen';
+import { StatusBar } from '../../platform/status-bar';
+import { ActionRole } from '../settings/action-role';
+import { SettingsService } from '../settings/settings.service';
+import { ShortcutComponent } from '../shortcut/shortcut.component';
+import { ShortcutEvent } from '../shortcut/shortcut-event';
+import { HomeViewModel } from './home-view-model';
+import { UiService } from './ui.service';
+
+addIcons({ ellipsisHorizontal, qrCodeSharp });
+
+/** How often the list of announced dev servers is read. */
+export const DISCOVERY_POLL_MS = 2000;
+/** How long after start-up or a resume a pending deep link is looked for. */
+export const DEEP_LINK_CHECK_MS = 1000;
+/** The pause between accepting an entered address and visiting it. */
+export const CONNECT_PAUSE_MS = 300;
+export const INVALID_URL_MESSAGE = 'Enter a valid url';
+const ADDRESS_FIELD_ID = 'devServerUrl';
+const STATUS_BAR_COLOR = '#333333';
 
 @Component({
   selector: 'app-home',
-  imports: [IonContent],
-  template: `<ion-content><h1>Talvor Browser</h1></ion-content>`,
+  imports: [FormsModule, IonContent, IonFab, IonFabButton, IonIcon, IonSpinner, ShortcutComponent],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
 })
-export class HomePage {}
+export class HomePage implements OnInit {
+  protected readonly historyService = inject(HistoryService);
+  protected readonly urlService = inject(UrlService);
+  protected readonly ui = inject(UiService);
+  protected readonly settingsService = inject(SettingsService);
+  private readonly alertController = inject(AlertController);
+  private readonly actionSheetController = inject(ActionSheetController);
+  private readonly router = inject(Router);
+  private readonly platform = inject(PlatformInfo);
+  private readonly keyboard = inject(Keyboard);
+  private readonly appEvents = inject(AppEvents);
+  private readonly statusBar = inject(StatusBar);
+  private readonly splashScreen = inject(SplashScreen);
+  private readonly discovery = inject(Discovery);
+  private readonly zone = inject(NgZone);
+
+  readonly vm: HomeViewModel = {
+    url: '',
+    isNative: this.platform.isNative,
+    services: [],
+    scanDisabled: false,
+    connectDisabled: false,
+    busy: false,
+  };
+
+  protected readonly addressFieldId = ADDRESS_FIELD_ID;
+
+  ngOnInit(): void {
+    this.startUp().catch((err) => console.error('Start-up stopped', err));
+  }
+
+  /** Runs once per home screen. A failing native step stops the steps after it. */
+  async startUp(): Promise<void> {
+    await this.urlService.setRemoteURL();
+    await this.load();
+    if (!this.platform.isNative) return;
+
+    if (this.platform.name === 'ios') await this.keyboard.setResizeMode('none');
+    void this.appEvents
+      .onResume(() => this.zone.run(() => this.checkDeepLink()))
+      .catch((err) => console.error('Resume listener', err));
+    if (this.platform.name === 'android') await this.statusBar.setBackgroundColor(STATUS_BAR_COLOR);
+    await this.statusBar.setLightText();
+    await this.splashScreen.hide();
+    // The poll shows whatever the discovery finds; its start has nothing to report.
+    this.discovery.start().catch(() => undefined);
+    setInterval(() => this.discover().catch(() => undefined), DISCOVERY_POLL_MS);
+    this.checkDeepLink();
+  }
+
+  /** The entry for typed, scanned and deep-linked text. */
+  async connect(text: string, history = true): Promise<void> {
+    if (this.vm.connectDisabled) {
+      this.vm.connectDisabled = false;
+      return;
+    }
+    const address = this.historyService.toFullUrl(text);
+    // Announced before validation, so the shell hears of a text that is then refused too.
+    this.urlService.setRemoteURL(address).catch(() => undefined);
+    if (!this.historyService.isValidUrl(address)) {
+      await this.ui.alert(this.alertController, INVALID_URL_MESSAGE);
+      this.ui.focus(ADDRESS_FIELD_ID);
+      return;
+    }
+    await delay(CONNECT_PAUSE_MS);
+    this.visit(address, history).catch((err) => console.error(`Visit of ${address} failed`, err));
+  }
+
+  async visit(address: string, history: boolean): Promise<void> {
+    this.vm.busy = true;
+    try {
+      await this.urlService.setRemoteURL(address);
+      const message = await this.urlService.visit(address, history);
+      await this.load();
+      if (message) void this.ui.alert(this.alertController, message);
+      this.vm.url = '';
+    } finally {
+      this.vm.busy = false;
+    }
+  }
+
+  /** Shows the history store's own list, or an empty list of our own when it cannot be read. */
+  async load(): Promise<void> {
+    try {
+      this.vm.services = await this.historyService.load();
+    } catch {
+      this.vm.services = [];
+    }
+  }
+
+  async open(event: ShortcutEvent, service: Shortcut): Promise<void> {
+    if (event === ShortcutEvent.press) {
+      this.actions(service).catch((err) => console.error('Actions', err));
+      return;
+    }
+    const text = hasPort(service) ? `${service.address}:${service.port}` : service.address;
+    const address = this.historyService.toFullUrl(text, service.secure);
+    // A discovered server (it has a host name) is not recorded in the history.
+    await this.visit(address, !service.hostname);
+  }
+
+  /** One discovery poll. */
+  async discover(): Promise<void> {
+    const answer = await this.discovery.current();
+    this.addServices(answer?.services);
+  }
+
+  /** Appends the servers not shown yet; a shown server keeps its first record. */
+  addServices(services?: Shortcut[] | null): void {
+    if (!services?.length) return;
+    for (const service of services) {
+      if (this.vm.services.some((shown) => shown.id === service.id)) continue;
+      this.vm.services.push(service);
+      this.ui.keepAwake().catch((err) => console.error('Keep awake', err));
+    }
+  }
+
+  /** Enter in the field: the form's implicit click on the scan control must not scan. */
+  handleKeyEnter(_event?: Event): void {
+    this.vm.scanDisabled = true;
+  }
+
+  /** Looks for a pending deep link a moment from now, and connects to it without history. */
+  checkDeepLink(): void {
+    setTimeout(() => {
+      const link = this.urlService.getDeepLink();
+      if (link) this.connect(link, false).catch((err) => console.error('Deep link', err));
+    }, DEEP_LINK_CHECK_MS);
+  }
+
+  /** The scan control. Activating it also submits the form, which must then connect nothing. */
+  async scan(): Promise<void> {
+    if (this.vm.scanDisabled) {
+      this.vm.scanDisabled = false;
+      return;
+    }
+    this.vm.connectDisabled = true;
+  }
+
+  async settings(): Promise<void> {
+    const role = await this.settingsService.presentSettings(this.actionSheetController);
+    if (role === ActionRole.destructive) {
+      this.clearHistory().catch((err) => console.error('Clear history', err));
+    } else if (role === ActionRole.privacy) {
+      void this.router.navigateByUrl('/privacy');
+    }
+  }
+
+  async actions(service: Shortcut): Promise<void> {
+    const role = await this.settingsService.presentActions(this.actionSheetController, service);
+    if (role === ActionRole.destructive) {
+      await this.historyService.remove(service.address);
+      await this.load();
+    } else if (role === ActionRole.go) {
+      this.open(ShortcutEvent.click, service).catch((err) => console.error('Open', err));
+    }
+  }
+
+  /** Empties the history; discovered servers come back with the next poll. */
+  async clearHistory(): Promise<void> {
+    this.vm.services = await this.historyService.clear();
+  }
+
+  protected submit(): void {
+    this.connect(this.vm.url).catch((err) => console.error('Connect', err));
+  }
+}

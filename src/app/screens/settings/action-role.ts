@@ -1,0 +1,7 @@
+/** What the user chose in an action sheet. */
+export enum ActionRole {
+  destructive = 'destructive',
+  cancel = 'cancel',
+  go = 'go',
+  privacy = 'privacy',
+}
