@@ -1,0 +1,25 @@
+import { breaksLine } from './log-text';
+
+/** The port of the remote-logging endpoint, whatever the port of the visited address. */
+export const REMOTE_LOGGING_PORT = 8942;
+
+/** Marker that tells the native shell there is no remote-logging endpoint. */
+export const NO_REMOTE_LOGGING_LINE = '[#RemoteLoggingURL=]';
+
+/** Marker that tells the native shell where to send the app's log; always plain http. */
+export function remoteLoggingLine(domain: string): string {
+  return `[#RemoteLoggingURL=http://${domain}:${REMOTE_LOGGING_PORT}]`;
+}
+
+/**
+ * The host of an address, lower-cased, for the remote-logging endpoint; undefined when the
+ * address has a path but no port. The result may be empty (a bare scheme).
+ */
+export function domainOf(address: string): string | undefined {
+  let rest = address.toLowerCase().replace('http://', '').replace('https://', '');
+  const colon = rest.indexOf(':');
+  if (colon >= 0) rest = rest.slice(0, colon);
+  // A host never holds a line break; one here would split the marker line the shell parses.
+  if (rest.includes('/') || breaksLine(rest)) return undefined;
+  return rest;
+}

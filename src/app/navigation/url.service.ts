@@ -1,0 +1,186 @@
+import { Injectable, inject } from '@angular/core';
+import { HistoryService } from '../core/history.service';
+import { delay } from '../core/text-helpers';
+import { DeviceInfo } from '../platform/device-info';
+import { InAppBrowser } from '../platform/in-app-browser';
+import { Keyboard } from '../platform/keyboard';
+import { NativeHttp } from '../platform/native-http';
+import { PlatformInfo } from '../platform/platform-info';
+import { SystemBrowser } from '../platform/system-browser';
+import { WebView } from '../platform/web-view';
+import { isDottedIpv4 } from './deep-link';
+import { oneLine } from './log-text';
+import { NO_REMOTE_LOGGING_LINE, domainOf, remoteLoggingLine } from './remote-logging';
+
+/** The text with which the native HTTP client reports a device without a connection. */
+export const OFFLINE_MESSAGE = 'The Internet connection appears to be offline.';
+/** Pause before the one retry of an offline probe. */
+export const OFFLINE_RETRY_DELAY_MS = 2500;
+export const IOS_BROWSER_TOOLBAR_COLOR = '111111';
+export const IN_APP_BROWSER_TARGET = '_blank';
+export const IN_APP_BROWSER_OPTIONS = 'location=no';
+
+/** Local-storage keys read by the standalone error page: where to go back to, and what failed. */
+export const APP_PAGE_STORAGE_KEY = 'capViewURL';
+export const SITE_STORAGE_KEY = 'siteURL';
+
+const PROBE_OK = 200;
+const UNKNOWN_FAILURE = 'unknown failure';
+
+/** The one place where the app leaves its own screens for a site. */
+@Injectable({ providedIn: 'root' })
+export class UrlService {
+  readonly historyService = inject(HistoryService);
+
+  /** The pending deep link exactly as captured (not decoded); set by `deepLink`. */
+  slug: string | undefined = undefined;
+
+  private readonly platform = inject(PlatformInfo);
+  private readonly keyboard = inject(Keyboard);
+  private readonly webView = inject(WebView);
+  private readonly nativeHttp = inject(NativeHttp);
+  private readonly systemBrowser = inject(SystemBrowser);
+  private readonly inAppBrowser = inject(InAppBrowser);
+  private readonly deviceInfo = inject(DeviceInfo);
+
+  /**
+   * Records the address (in the history, or for the error page when it does not belong there)
+   * and opens it. Completes with a message for the user, or with nothing when the site opened.
+   */
+  async visit(address: string, addToHistory: boolean): Promise<string | undefined> {
+    if (this.platform.isNative) {
+      await this.keyboard.hide();
+      // The home screen turns resizing off; a site should get the usual behaviour back.
+      if (this.platform.name === 'ios') await this.keyboard.setResizeMode('native');
+    }
+    if (addToHistory) {
+      await this.historyService.add(address);
+    } else {
+      this.webView.setItem(APP_PAGE_STORAGE_KEY, this.webView.currentUrl());
+      this.webView.setItem(SITE_STORAGE_KEY, address);
+    }
+    return this.testUrl(address);
+  }
+
+  /**
+   * Opens the address, probing it first unless it is internal. An offline device gets one more
+   * try; any other failure drops the site from the history and comes back as a message.
+   */
+  async testUrl(address: string): Promise<string | undefined> {
+    let retried = false;
+    for (;;) {
+      try {
+        return await this.openOnce(address);
+      } catch (err) {
+        console.error(`Unable to verify ${oneLine(address)}`, err);
+        const message = failureText(err);
+        if (retried || message !== OFFLINE_MESSAGE) {
+          await this.historyService.remove(address);
+          return `${address}: ${message}`;
+        }
+        retried = true;
+        await delay(OFFLINE_RETRY_DELAY_MS);
+      }
+    }
+  }
+
+  /** Plain http runs in the main web view, inside the native shell; exact lower-case prefix. */
+  isHttp(address: string): boolean {
+    return address.startsWith('http://');
+  }
+
+  /** Starts the icon fetch for the address's tile and does not wait for it. */
+  getIcon(address: string): void {
+    void this.historyService.setIcon(address);
+  }
+
+  /** Keeps the text as the pending deep link, replacing one not yet used. */
+  deepLink(slug: string): void {
+    this.slug = slug;
+  }
+
+  /**
+   * Hands out the pending deep link once, as "<ipv4>:<rest>", when it is valid. An invalid or
+   * undecodable one stays pending (and is reported again at the next check).
+   */
+  getDeepLink(): string | undefined {
+    const slug = this.slug;
+    if (!slug) return undefined;
+    try {
+      const decoded = decodeURIComponent(slug);
+      const link = decoded.startsWith('/') ? decoded.slice(1) : decoded;
+      const pieces = link.split(':');
+      if (pieces.length !== 2 || !this.isIp(pieces[0])) {
+        console.warn(`Deep link to "${oneLine(slug)}" is not valid`);
+        return undefined;
+      }
+      console.log(`Deep link to "${oneLine(slug)}" looks good`);
+      this.slug = undefined;
+      return link;
+    } catch (err) {
+      console.error('getDeepLink', err);
+      return undefined;
+    }
+  }
+
+  isIp(text: string): boolean {
+    return isDottedIpv4(text);
+  }
+
+  /**
+   * Tells the native shell, through the console, where to send the app's log: to port 8942 on
+   * the host of the address, or nowhere when no address is given. Native only.
+   */
+  async setRemoteURL(address?: string | null): Promise<void> {
+    if (!this.platform.isNative) return;
+    if (!address) {
+      console.log(NO_REMOTE_LOGGING_LINE);
+      return;
+    }
+    const domain = this.getDomain(address);
+    if (!domain) return;
+    const { manufacturer, name, osVersion } = await this.deviceInfo.describe();
+    console.log(remoteLoggingLine(domain));
+    console.log(`Connected from ${manufacturer} ${name} version ${osVersion}`);
+  }
+
+  getDomain(address: string): string | undefined {
+    return domainOf(address);
+  }
+
+  private async openOnce(address: string): Promise<string | undefined> {
+    if (!this.platform.isNative) {
+      this.webView.openWindow(address);
+      return undefined;
+    }
+    const internal = this.isHttp(address);
+    console.log(`testUrl called for ${oneLine(address)} (internal=${internal})`);
+    if (internal) {
+      // Only starts the navigation; if the site never answers, the shell shows its error page.
+      this.webView.navigate(address);
+      return undefined;
+    }
+    console.log(`Call get ${oneLine(address)}`);
+    const status = await this.nativeHttp.statusOf(address);
+    if (status !== PROBE_OK) return `${address} responded with the status code ${status}`;
+    if (this.platform.name === 'ios') {
+      await this.systemBrowser.open(address, IOS_BROWSER_TOOLBAR_COLOR);
+    } else {
+      this.inAppBrowser.open(address, IN_APP_BROWSER_TARGET, IN_APP_BROWSER_OPTIONS);
+    }
+    this.getIcon(address);
+    return undefined;
+  }
+}
+
+/**
+ * The failure's message text. A failure without one is named by its kind ("Error", "TypeError")
+ * or, when it is not even an error object, as an unknown failure, so the user still sees a reason.
+ */
+function failureText(err: unknown): string {
+  const message = (err as { message?: unknown } | null | undefined)?.message;
+  if (typeof message === 'string' && message !== '') return message;
+  if (typeof err === 'string' && err !== '') return err;
+  if (err instanceof Error) return err.name;
+  return UNKNOWN_FAILURE;
+}
