@@ -22,7 +22,11 @@ export class SettingsService {
 
   presentActions(sheets: ActionSheetController, shortcut: Shortcut): Promise<string> {
     const first: ActionSheetButton = hasPort(shortcut)
-      ? { text: `${shortcut.address}:${shortcut.port}`, role: ActionRole.go, data: { action: 'go' } }
+      ? {
+          text: `${shortcut.address}:${shortcut.port}`,
+          role: ActionRole.go,
+          data: { action: 'go' },
+        }
       : { text: 'Delete', role: ActionRole.destructive, data: { action: 'delete' } };
     return present(sheets, shortcut.name, shortcut.hostname ?? undefined, [
       first,

@@ -1,0 +1,27 @@
+import { Route } from '@angular/router';
+import { routesFor } from './app.routes';
+
+const start = (host: string) => (routesFor(host).find((r) => r.path === '') as Route).redirectTo;
+
+describe('routesFor', () => {
+  it.each([
+    ['capacitor.talvorbrowser.com', 'capacitor'],
+    ['capacitor.localhost:4200', 'capacitor'],
+    ['capacitor', 'home'],
+    ['capacitorx.com', 'home'],
+    ['localhost', 'home'],
+    ['talvorbrowser.com', 'home'],
+  ])('on %s the empty path leads to %s', (host, target) => {
+    expect(start(host)).toBe(target);
+  });
+
+  it('tries home first, then the empty path, privacy, capacitor and any other segment', () => {
+    expect(routesFor('localhost').map((r) => [r.path, r.redirectTo ?? 'screen'])).toEqual([
+      ['home', 'screen'],
+      ['', 'home'],
+      ['privacy', 'screen'],
+      ['capacitor', 'screen'],
+      [':id', 'capacitor'],
+    ]);
+  });
+});
