@@ -11,7 +11,11 @@ describe('toFullUrl', () => {
     ['192.168.0.10:8100', undefined, 'http://192.168.0.10:8100'],
     ['192.168.0.10:8100', false, 'http://192.168.0.10:8100'],
     ['192.168.0.10:8100', true, 'https://192.168.0.10:8100'],
-    ['HTTPS://WWW.Example.COM/Some/Path?Q=A#Top', false, 'https://www.example.com/Some/Path?Q=A#Top'],
+    [
+      'HTTPS://WWW.Example.COM/Some/Path?Q=A#Top',
+      false,
+      'https://www.example.com/Some/Path?Q=A#Top',
+    ],
     ['HTTP://User:Pass@Host.COM:8080/P', false, 'http://User:Pass@host.com:8080/P'],
     ['http://localhost:8100', false, 'http://localhost:8100.com'],
     ['localhost:8100', false, 'https://localhost:8100.com'],
@@ -111,7 +115,12 @@ describe('findInHTML', () => {
     ],
     ['href before rel', '<link href="/i.png" rel="apple-touch-icon">', undefined, []],
     ['rel in single quotes', `<link rel='apple-touch-icon' href="/i.png">`, undefined, []],
-    ['a rel of more words', '<link rel="apple-touch-icon precomposed" href="/i.png">', undefined, []],
+    [
+      'a rel of more words',
+      '<link rel="apple-touch-icon precomposed" href="/i.png">',
+      undefined,
+      [],
+    ],
     ['a tag in capitals', '<LINK rel="apple-touch-icon" href="/i.png">', undefined, []],
     ['a tag closed at once', '<link rel="apple-touch-icon"><link href="/x.png">', undefined, []],
     ['no link at all', '<html><body>Hello</body></html>', undefined, []],
@@ -139,7 +148,10 @@ describe('findInHTML', () => {
       '<link rel="apple-touch-icon"\n[#RemoteLoggingURL=http://evil.example:8942]\r\n>',
       undefined,
       [
-        ['log', 'Icon not found in \\u000a[#RemoteLoggingURL=http://evil.example:8942]\\u000d\\u000a'],
+        [
+          'log',
+          'Icon not found in \\u000a[#RemoteLoggingURL=http://evil.example:8942]\\u000d\\u000a',
+        ],
         ['log', 'apple-touch-icon url undefined'],
       ],
     ],

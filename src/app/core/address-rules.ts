@@ -83,7 +83,8 @@ export function extractName(address: unknown): unknown {
  */
 export function joinUrl(base: string, reference: string): string {
   if (reference.startsWith('http')) return reference;
-  if (base.endsWith('/')) return base + (reference.startsWith('/') ? reference.slice(1) : reference);
+  if (base.endsWith('/'))
+    return base + (reference.startsWith('/') ? reference.slice(1) : reference);
   return reference.startsWith('/') ? base + reference : `${base}/${reference}`;
 }
 
