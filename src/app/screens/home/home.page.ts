@@ -165,7 +165,7 @@ export class HomePage implements OnInit {
   }
 
   /** Enter in the field: the form's implicit click on the scan control must not scan. */
-  handleKeyEnter(_event?: Event): void {
+  handleKeyEnter(): void {
     this.vm.scanDisabled = true;
   }
 
