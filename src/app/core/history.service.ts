@@ -1,35 +1,208 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { AdvancedHttp } from '../platform/advanced-http';
+import { AppFiles } from '../platform/app-files';
+import { PreferenceStore } from '../platform/preference-store';
+import { extractName, findInHTML, joinUrl, toFullUrl } from './address-rules';
+import { oneLine } from './log-line';
 import { Shortcut } from './shortcut';
+import { IconPlatform, downloadFavicon, downloadPageIcon, drawId } from './site-icon';
+import { isValidUrl } from './url-grammar';
 
-// Placeholder signatures so the other layers compile; the store is being written now.
+/**
+ * The history of visited sites, most recent first, persisted as one JSON text. `load` and
+ * `clear` hand out the service's own list: the home screen appends discovered servers to it, so
+ * they count against the cap and are written with it, and a read from storage drops them.
+ */
 @Injectable({ providedIn: 'root' })
 export class HistoryService {
   readonly key = 'shortcuts';
   readonly maxShortcuts = 100;
   services: Shortcut[] = [];
 
-  load(): Promise<Shortcut[]> {
-    throw new Error('not written yet');
+  private readonly preferences = inject(PreferenceStore);
+  private readonly files = inject(AppFiles);
+  private readonly icons: IconPlatform = { http: inject(AdvancedHttp), files: this.files };
+
+  /** The list; read from storage only while it is empty. Fails on a stored value that is not a list. */
+  async load(): Promise<Shortcut[]> {
+    if (this.services.length > 0) return this.services;
+    const value = await this.preferences.get(this.key);
+    this.services = value ? parseHistory(value) : [];
+    return this.services;
   }
-  add(address: string): Promise<void> {
-    throw new Error(`not written yet ${address}`);
+
+  /**
+   * Puts a new entry for the address at the front, dropping the last record past the cap.
+   * An address already in the list keeps its place. The save is started, not waited for.
+   */
+  async add(address: string): Promise<void> {
+    const record = this.newService(address);
+    if (this.find(address)) return;
+    this.services.unshift(record);
+    if (this.services.length > this.maxShortcuts) this.services.pop();
+    this.saveInBackground();
   }
-  remove(address: string): Promise<void> {
-    throw new Error(`not written yet ${address}`);
-  }
-  clear(): Promise<Shortcut[]> {
-    throw new Error('not written yet');
-  }
+
+  /** The first record with exactly this address. */
   find(address: string): Shortcut | undefined {
-    return this.services.find((s) => s.address === address);
+    return this.services.find((record) => record.address === address);
   }
+
+  /**
+   * Deletes the entry's icon file, then the entry, and saves. When the file cannot be deleted
+   * the entry stays and nothing is saved, so the stored icon never points at a lost file's owner.
+   */
+  async remove(address: string): Promise<void> {
+    await this.load();
+    const record = this.find(address);
+    if (!record) return;
+    const icon = record.icon;
+    if (icon) {
+      await this.files.deleteByWebViewUrl(icon);
+      console.log(`Deleted ${icon}`);
+    }
+    // The list may have changed while the file was deleted: take out this record, wherever it is.
+    const at = this.services.indexOf(record);
+    if (at >= 0) this.services.splice(at, 1);
+    await this.save();
+  }
+
+  /** Empties the history and its stored value; icon files stay in the data directory. */
+  async clear(): Promise<Shortcut[]> {
+    this.services = [];
+    await this.save();
+    return this.load();
+  }
+
+  /**
+   * Writes the list as it is now. Writes are issued in call order and the preference store
+   * applies writes of one key in that order, so the last write holds the latest list.
+   */
+  save(): Promise<void> {
+    return this.preferences.set(this.key, serializeHistory(this.services));
+  }
+
+  /** A new history record for the address; the list is not touched. */
+  newService(address: string): Shortcut {
+    return { address, name: extractName(address), secure: address.startsWith('https') };
+  }
+
   toFullUrl(text?: string | null, secure = false): string {
-    throw new Error(`not written yet ${text}${secure}`);
+    return toFullUrl(text, secure);
   }
-  isValidUrl(text: string): boolean {
-    throw new Error(`not written yet ${text}`);
+
+  isValidUrl(text: string | null | undefined): boolean {
+    return isValidUrl(text);
   }
-  setIcon(address: string): Promise<void> {
-    throw new Error(`not written yet ${address}`);
+
+  extractName(address: string): string {
+    return extractName(address);
   }
+
+  joinUrl(base: string, reference: string): string {
+    return joinUrl(base, reference);
+  }
+
+  findInHTML(page: string | null | undefined): string | undefined {
+    return findInHTML(page);
+  }
+
+  /**
+   * Fetches the site's icon for the entry with this address: the page's apple-touch-icon, else
+   * the favicon. Never fails; without an entry it does nothing, without an icon it saves nothing.
+   */
+  async setIcon(address: string): Promise<void> {
+    // Held itself, not its place: an entry that leaves the list meanwhile gets its icon detached.
+    const entry = this.find(address);
+    if (!entry) return;
+    if (!entry.id) entry.id = this.unique();
+    let nativeUrl: string;
+    try {
+      nativeUrl = await this.setPWAIcon(address, entry);
+    } catch {
+      try {
+        nativeUrl = await this.setFavIcon(address, entry);
+      } catch {
+        return;
+      }
+    }
+    if (!nativeUrl) return;
+    entry.icon = this.files.webViewUrlOf(nativeUrl);
+    console.log(`Wrote ${entry.icon} for ${oneLine(address)}`);
+    this.saveInBackground();
+  }
+
+  /** The icon named by the page's apple-touch-icon link; gives the file's native address. */
+  setPWAIcon(address: string, entry: Shortcut): Promise<string> {
+    return downloadPageIcon(this.icons, address, entry);
+  }
+
+  /** The icon at "<address>/favicon.ico"; gives the file's native address. */
+  setFavIcon(address: string, entry: Shortcut): Promise<string> {
+    return downloadFavicon(this.icons, address, entry);
+  }
+
+  /** A new entry id that no record in the list has. */
+  unique(): string {
+    return drawId(this.services);
+  }
+
+  /** For the saves nobody waits for: a failed write leaves the previous value in storage. */
+  private saveInBackground(): void {
+    this.save().catch(() => undefined);
+  }
+}
+
+/**
+ * The stored list. History entries are written member by member, in a fixed order and without
+ * absent members; a discovered server as it is (the next read drops it anyway).
+ */
+function serializeHistory(records: readonly Shortcut[]): string {
+  return JSON.stringify(
+    records.map((record) => (isDiscovered(record) ? record : storedEntry(record))),
+  );
+}
+
+function storedEntry(record: Shortcut): Shortcut {
+  const entry: Shortcut = { address: record.address, name: record.name, secure: record.secure };
+  if (record.id) entry.id = record.id;
+  if (record.icon) entry.icon = record.icon;
+  return entry;
+}
+
+function isDiscovered(record: Shortcut): boolean {
+  return record.hostname !== undefined && record.hostname !== null;
+}
+
+/**
+ * Reads the stored list. Text that is not JSON of an array fails. Elements that are not
+ * records with a text address are skipped, so that a damaged element costs only itself, and
+ * discovered servers are dropped. Kept entries are rebuilt with the members an entry has.
+ */
+function parseHistory(value: string): Shortcut[] {
+  const parsed: unknown = JSON.parse(value);
+  if (!Array.isArray(parsed)) throw new TypeError(`The stored history is not a list: ${value}`);
+  const entries: Shortcut[] = [];
+  for (const element of parsed) {
+    if (!isRecord(element) || typeof element['address'] !== 'string') continue;
+    if (element['hostname'] !== undefined && element['hostname'] !== null) continue;
+    entries.push(toEntry(element['address'], element));
+  }
+  return entries;
+}
+
+function toEntry(address: string, stored: Record<string, unknown>): Shortcut {
+  const { name, secure, id, icon } = stored;
+  const entry: Shortcut = {
+    address,
+    name: typeof name === 'string' ? name : extractName(address),
+    secure: typeof secure === 'boolean' ? secure : address.startsWith('https'),
+  };
+  if (typeof id === 'string' && id) entry.id = id;
+  if (typeof icon === 'string' && icon) entry.icon = icon;
+  return entry;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
