@@ -1,0 +1,331 @@
+import { TestBed } from '@angular/core/testing';
+import { AdvancedHttp } from '../platform/advanced-http';
+import { AppFiles } from '../platform/app-files';
+import { PreferenceStore } from '../platform/preference-store';
+import { HistoryService } from './history.service';
+import { Shortcut } from './shortcut';
+import {
+  ConsoleLine,
+  DATA_DIR,
+  FakeAdvancedHttp,
+  FakeAppFiles,
+  FakePreferenceStore,
+  WEB_VIEW_DATA_DIR,
+  captureConsole,
+  deferred,
+  flushPromises,
+} from './testing/fakes';
+
+const SITE = 'https://site.example';
+const site: Shortcut = { address: SITE, name: 'Site.example', secure: true };
+const touchIconPage = '<head><link rel="apple-touch-icon" href="/touch.png"></head>';
+
+/** Makes Math.random give, in turn, the draws that `randomBetween(1, 999999)` turns into these ids. */
+function drawing(...ids: number[]): void {
+  const random = vi.spyOn(Math, 'random');
+  for (const id of ids) random.mockReturnValueOnce((id - 0.5) / 999999);
+}
+
+function setup(records: Shortcut[] = [{ ...site }]) {
+  const preferences = new FakePreferenceStore();
+  const files = new FakeAppFiles();
+  const http = new FakeAdvancedHttp();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: PreferenceStore, useValue: preferences },
+      { provide: AppFiles, useValue: files },
+      { provide: AdvancedHttp, useValue: http },
+    ],
+  });
+  const service = TestBed.inject(HistoryService);
+  service.services.push(...records);
+  return { service, preferences, files, http };
+}
+
+describe('HistoryService icon fetch', () => {
+  let console: ReturnType<typeof captureConsole>;
+  beforeEach(() => (console = captureConsole()));
+  afterEach(() => {
+    console.restore();
+    vi.restoreAllMocks();
+  });
+
+  interface Course {
+    course: string;
+    page?: string;
+    downloadable: string[];
+    lines: ConsoleLine[];
+    icon?: string;
+  }
+  const wrote = (file: string): ConsoleLine => [
+    'log',
+    `Wrote ${WEB_VIEW_DATA_DIR}${file} for ${SITE}`,
+  ];
+  it.each<Course>([
+    {
+      course: 'icon found in the page and downloaded',
+      page: touchIconPage,
+      downloadable: [`${SITE}/touch.png`],
+      lines: [
+        ['log', `pwa.get ${SITE}`],
+        ['log', 'apple-touch-icon url /touch.png'],
+        ['log', `Download ${SITE}/touch.png`],
+        wrote('42.png'),
+      ],
+      icon: '42.png',
+    },
+    {
+      course: 'page without an apple-touch-icon link, favicon downloaded',
+      page: '<html><head><title>Site</title></head></html>',
+      downloadable: [`${SITE}/favicon.ico`],
+      lines: [['log', `pwa.get ${SITE}`], ['log', `fav.get ${SITE}/favicon.ico`], wrote('42.jpg')],
+      icon: '42.jpg',
+    },
+    {
+      course: 'page not reachable, favicon downloaded',
+      downloadable: [`${SITE}/favicon.ico`],
+      lines: [
+        ['log', `pwa.get ${SITE}`],
+        ['error', 'Unable to get the page', expect.any(Error)],
+        ['log', `fav.get ${SITE}/favicon.ico`],
+        wrote('42.jpg'),
+      ],
+      icon: '42.jpg',
+    },
+    {
+      course: 'link found, its download fails, favicon downloaded',
+      page: touchIconPage,
+      downloadable: [`${SITE}/favicon.ico`],
+      lines: [
+        ['log', `pwa.get ${SITE}`],
+        ['log', 'apple-touch-icon url /touch.png'],
+        ['log', `Download ${SITE}/touch.png`],
+        ['error', 'Unable to download the icon', expect.any(Error)],
+        ['log', `fav.get ${SITE}/favicon.ico`],
+        wrote('42.jpg'),
+      ],
+      icon: '42.jpg',
+    },
+    {
+      course: 'the favicon download fails too',
+      page: touchIconPage,
+      downloadable: [],
+      lines: [
+        ['log', `pwa.get ${SITE}`],
+        ['log', 'apple-touch-icon url /touch.png'],
+        ['log', `Download ${SITE}/touch.png`],
+        ['error', 'Unable to download the icon', expect.any(Error)],
+        ['log', `fav.get ${SITE}/favicon.ico`],
+        ['error', 'Unable to download the favicon', expect.any(Error)],
+      ],
+    },
+  ])('$course', async ({ page, downloadable, lines, icon }) => {
+    const { service, http, preferences } = setup();
+    if (page !== undefined) http.pages.set(SITE, page);
+    downloadable.forEach((url) => http.files.add(url));
+    drawing(42);
+
+    await service.setIcon(SITE);
+
+    expect(console.lines).toEqual(lines);
+    const expected: Shortcut = { ...site, id: '42' };
+    if (icon) expected.icon = WEB_VIEW_DATA_DIR + icon;
+    expect(service.find(SITE)).toStrictEqual(expected);
+    // The id alone is not saved: a fetch without an icon writes nothing.
+    expect(preferences.writes).toEqual(icon ? [JSON.stringify([expected])] : []);
+  });
+
+  it('sets the serializer to raw at the start of each strategy', async () => {
+    const { service, http } = setup();
+    http.pages.set(SITE, '<html></html>');
+    http.files.add(`${SITE}/favicon.ico`);
+    drawing(42);
+    await service.setIcon(SITE);
+    expect(http.calls).toEqual([
+      'serializer raw',
+      `get ${SITE}`,
+      'serializer raw',
+      `download ${SITE}/favicon.ico -> ${DATA_DIR}42.jpg`,
+    ]);
+  });
+
+  it.each([
+    ['/touch.png', `${SITE}/touch.png`, '42.png'],
+    ['/TOUCH.PNG', `${SITE}/TOUCH.PNG`, '42.png'],
+    ['/touch.png?v=2', `${SITE}/touch.png?v=2`, '42.jpg'],
+    ['/touch.svg', `${SITE}/touch.svg`, '42.jpg'],
+    ['icons/touch.jpeg', `${SITE}/icons/touch.jpeg`, '42.jpg'],
+    ['https://cdn.other.example/t.png', 'https://cdn.other.example/t.png', '42.png'],
+  ])('downloads the reference %j from %j into %s', async (reference, from, file) => {
+    const { service, http } = setup();
+    http.pages.set(SITE, `<link rel="apple-touch-icon" href="${reference}">`);
+    http.files.add(from);
+    drawing(42);
+    await service.setIcon(SITE);
+    expect(http.calls).toContain(`download ${from} -> ${DATA_DIR}${file}`);
+    expect(service.find(SITE)?.icon).toBe(WEB_VIEW_DATA_DIR + file);
+  });
+
+  it.each([
+    ['https://site.example/docs', 'https://site.example/docs/favicon.ico'],
+    ['https://site.example/', 'https://site.example//favicon.ico'],
+  ])('looks for the favicon of %j at %j', async (address, favicon) => {
+    const { service, http } = setup([{ ...site, address }]);
+    http.files.add(favicon);
+    drawing(42);
+    await service.setIcon(address);
+    expect(http.calls).toContain(`download ${favicon} -> ${DATA_DIR}42.jpg`);
+  });
+
+  it('falls back to the favicon when the page has no body', async () => {
+    const { service, http } = setup();
+    http.pages.set(SITE, undefined);
+    http.files.add(`${SITE}/favicon.ico`);
+    drawing(42);
+    await service.setIcon(SITE);
+    expect(console.lines.slice(0, 3)).toEqual([
+      ['log', `pwa.get ${SITE}`],
+      ['warn', 'Failed to parse html', expect.any(Error)],
+      ['log', `fav.get ${SITE}/favicon.ico`],
+    ]);
+    expect(service.find(SITE)?.icon).toBe(`${WEB_VIEW_DATA_DIR}42.jpg`);
+  });
+
+  it('does nothing for an address that is not in the history', async () => {
+    const { service, http, preferences } = setup();
+    await service.setIcon('https://other.example');
+    expect(http.calls).toEqual([]);
+    expect(console.lines).toEqual([]);
+    expect(preferences.writes).toEqual([]);
+    expect(service.services).toEqual([site]);
+  });
+
+  it('draws again until the id is unused, servers included', async () => {
+    const { service, http } = setup([
+      { ...site },
+      { address: 'https://a.example', name: 'A', secure: true, id: '42' },
+      { address: '192.168.0.20', name: 'Dev', port: 5173, hostname: 'mac.local', id: '43' },
+    ]);
+    http.files.add(`${SITE}/favicon.ico`);
+    drawing(42, 43, 44);
+    await service.setIcon(SITE);
+    expect(service.find(SITE)?.id).toBe('44');
+  });
+
+  it.each([
+    [1, '1'],
+    [999999, '999999'],
+  ])('writes the drawn id %d as %j', (drawn, id) => {
+    TestBed.configureTestingModule({});
+    drawing(drawn);
+    expect(TestBed.inject(HistoryService).unique()).toBe(id);
+  });
+
+  it('reuses the id of an entry, and so its file names', async () => {
+    const { service, http } = setup([{ ...site, id: '7' }]);
+    http.pages.set(SITE, touchIconPage);
+    http.files.add(`${SITE}/touch.png`);
+    const random = vi.spyOn(Math, 'random');
+    await service.setIcon(SITE);
+    expect(random).not.toHaveBeenCalled();
+    expect(service.find(SITE)?.icon).toBe(`${WEB_VIEW_DATA_DIR}7.png`);
+  });
+
+  it('moves on without a line when a file name cannot be resolved', async () => {
+    const { service, http, files, preferences } = setup();
+    http.pages.set(SITE, touchIconPage);
+    http.files.add(`${SITE}/touch.png`);
+    http.files.add(`${SITE}/favicon.ico`);
+    files.uriError = new Error('no data directory');
+    drawing(42);
+    await service.setIcon(SITE);
+    expect(console.lines).toEqual([
+      ['log', `pwa.get ${SITE}`],
+      ['log', 'apple-touch-icon url /touch.png'],
+      ['log', `Download ${SITE}/touch.png`],
+    ]);
+    expect(http.calls.filter((call) => call.startsWith('download'))).toEqual([]);
+    expect(service.find(SITE)?.icon).toBeUndefined();
+    expect(preferences.writes).toEqual([]);
+  });
+
+  it('keeps the icon in memory when the save after it fails, and tells nobody', async () => {
+    const { service, http, preferences } = setup();
+    http.files.add(`${SITE}/favicon.ico`);
+    preferences.writeError = new Error('disk full');
+    drawing(42);
+    await expect(service.setIcon(SITE)).resolves.toBeUndefined();
+    expect(service.find(SITE)?.icon).toBe(`${WEB_VIEW_DATA_DIR}42.jpg`);
+    expect(preferences.values.has('shortcuts')).toBe(false);
+  });
+
+  it('never fails, even without an HTTP client', async () => {
+    const { service, http, preferences } = setup();
+    vi.spyOn(http, 'setDataSerializer').mockImplementation(() => {
+      throw new Error('The advanced HTTP client is not available on this platform');
+    });
+    drawing(42);
+    await expect(service.setIcon(SITE)).resolves.toBeUndefined();
+    expect(service.find(SITE)).toStrictEqual({ ...site, id: '42' });
+    expect(preferences.writes).toEqual([]);
+  });
+
+  it('sets the icon on an entry removed meanwhile, and saves the list without it', async () => {
+    const { service, http, preferences } = setup([
+      { ...site },
+      { ...site, address: 'https://b.example' },
+    ]);
+    const download = deferred<string>();
+    vi.spyOn(http, 'downloadFile').mockReturnValueOnce(download.promise);
+    http.pages.set(SITE, touchIconPage);
+    drawing(42);
+    const entry = service.find(SITE);
+    const fetching = service.setIcon(SITE);
+    await service.remove(SITE);
+    download.resolve(`${DATA_DIR}42.png`);
+    await fetching;
+    expect(entry?.icon).toBe(`${WEB_VIEW_DATA_DIR}42.png`);
+    expect(preferences.values.get('shortcuts')).toBe(
+      JSON.stringify([{ ...site, address: 'https://b.example' }]),
+    );
+  });
+
+  it('downloads to the same names on a second fetch; the favicon then names the icon', async () => {
+    const { service, http } = setup();
+    http.pages.set(SITE, touchIconPage);
+    http.files.add(`${SITE}/touch.png`);
+    http.files.add(`${SITE}/favicon.ico`);
+    drawing(42);
+    await service.setIcon(SITE);
+    http.pages.set(SITE, '<html></html>');
+    await service.setIcon(SITE);
+    expect(http.calls.filter((call) => call.startsWith('download'))).toEqual([
+      `download ${SITE}/touch.png -> ${DATA_DIR}42.png`,
+      `download ${SITE}/favicon.ico -> ${DATA_DIR}42.jpg`,
+    ]);
+    expect(service.find(SITE)?.icon).toBe(`${WEB_VIEW_DATA_DIR}42.jpg`);
+  });
+
+  it('gives two overlapping fetches one id, and the one that ends last sets the icon', async () => {
+    const { service, http } = setup();
+    const first = deferred<string>();
+    const second = deferred<string>();
+    http.pages.set(SITE, touchIconPage);
+    const download = vi
+      .spyOn(http, 'downloadFile')
+      .mockReturnValueOnce(first.promise)
+      .mockReturnValueOnce(second.promise);
+    drawing(42, 43);
+    const fetches = [service.setIcon(SITE), service.setIcon(SITE)];
+    await flushPromises();
+    expect(download.mock.calls.map(([, fileUri]) => fileUri)).toEqual([
+      `${DATA_DIR}42.png`,
+      `${DATA_DIR}42.png`,
+    ]);
+    second.resolve(`${DATA_DIR}42.png?second`);
+    first.resolve(`${DATA_DIR}42.png?first`);
+    await Promise.all(fetches);
+    expect(service.find(SITE)?.id).toBe('42');
+    expect(service.find(SITE)?.icon).toBe(`${WEB_VIEW_DATA_DIR}42.png?first`);
+  });
+});
