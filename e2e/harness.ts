@@ -1,0 +1,174 @@
+// The end-to-end harness: the built app in Chromium, inside a fake native shell for "android"
+// or "ios" (or as a plain web page for "web"), with one fake device behind the shell and small
+// fixture servers on 127.0.0.1. Specs import `test` and `expect` from here.
+import { readFileSync } from 'node:fs';
+import { test as base, devices, expect, type Page } from '@playwright/test';
+import { FakeDevice } from './shell/device.mjs';
+import {
+  TEST_CA,
+  startDevServer,
+  startNotFound,
+  startSilent,
+  startSite,
+  type FixtureServer,
+} from './fixtures/servers.mjs';
+import { LOCAL_HOSTS } from './shell/native-http.mjs';
+
+export { expect, FakeDevice };
+export type { FixtureServer };
+export type Platform = 'android' | 'ios' | 'web';
+
+const SHELL_SOURCE = readFileSync(new URL('./shell/fake-shell.js', import.meta.url), 'utf8');
+
+/** Hosts the browser may reach: this machine, and the landing-site names mapped onto it. */
+const BROWSER_HOSTS = new Set([...LOCAL_HOSTS, 'capacitor.test']);
+
+/** The browser profile of each platform: a phone for the native ones, a desktop for the web. */
+const PROFILES: Record<Platform, (typeof devices)[string]> = {
+  android: devices['Pixel 7'],
+  ios: devices['iPhone 14'],
+  web: devices['Desktop Chrome'],
+};
+
+/** The script the shell runs in every document before the page's own scripts. */
+export function shellScript(config: {
+  platform: Platform;
+  transport: 'binding' | 'http';
+  appOrigin?: string;
+  endpoint?: string;
+}): string {
+  return `window.__talvorShellConfig = ${JSON.stringify(config)};\n${SHELL_SOURCE}`;
+}
+
+export interface ConsoleLine {
+  type: string;
+  text: string;
+}
+
+export interface ConsoleLog {
+  /** Every console line of every document of the page, in order. */
+  readonly lines: ConsoleLine[];
+  /** The texts, optionally only those of one type ("log", "info", "warning", "error"). */
+  texts(type?: string): string[];
+  /** Uncaught errors of the page. */
+  readonly pageErrors: string[];
+}
+
+export interface Servers {
+  /** A dev server (plain HTTP) whose page shows the title as its heading. */
+  devServer(title?: string): Promise<FixtureServer>;
+  /** A site over HTTPS, with or without `<link rel="apple-touch-icon" href="/icon.png">`. */
+  site(options?: { title?: string; appleTouchIcon?: boolean; favicon?: boolean }): Promise<FixtureServer>;
+  /** An HTTPS server that answers 404 to everything. */
+  notFound(): Promise<FixtureServer>;
+  /** A server that accepts connections and never answers. */
+  silent(): Promise<FixtureServer>;
+}
+
+interface Fixtures {
+  /** The platform the app believes it runs on. */
+  platform: Platform;
+  /** The fake phone behind the shell (on the web: a record of the plugin calls only). */
+  device: FakeDevice;
+  consoleLog: ConsoleLog;
+  servers: Servers;
+  /** Requests the browser tried to send off this machine; they are refused. */
+  blockedRequests: string[];
+}
+
+export const test = base.extend<Fixtures>({
+  platform: ['android', { option: true }],
+
+  viewport: async ({ platform }, use) => use(PROFILES[platform].viewport),
+  userAgent: async ({ platform }, use) => use(PROFILES[platform].userAgent),
+  deviceScaleFactor: async ({ platform }, use) => use(PROFILES[platform].deviceScaleFactor),
+  isMobile: async ({ platform }, use) => use(PROFILES[platform].isMobile),
+  hasTouch: async ({ platform }, use) => use(PROFILES[platform].hasTouch),
+
+  blockedRequests: [
+    async ({ context }, use) => {
+      const blocked: string[] = [];
+      await context.route(
+        (url) => url.protocol.startsWith('http') && !BROWSER_HOSTS.has(url.hostname),
+        (route) => {
+          blocked.push(route.request().url());
+          return route.abort('addressunreachable');
+        },
+      );
+      await use(blocked);
+    },
+    { auto: true },
+  ],
+
+  consoleLog: [
+    async ({ page }, use) => {
+      const lines: ConsoleLine[] = [];
+      const pageErrors: string[] = [];
+      page.on('console', (message) => lines.push({ type: message.type(), text: message.text() }));
+      page.on('pageerror', (error) => pageErrors.push(String(error)));
+      await use({
+        lines,
+        pageErrors,
+        texts: (type) => lines.filter((l) => !type || l.type === type).map((l) => l.text),
+      });
+    },
+    { auto: true },
+  ],
+
+  device: [
+    async ({ page, platform, baseURL }, use) => {
+      const appOrigin = new URL(baseURL ?? 'http://127.0.0.1').origin;
+      const device = new FakeDevice({ platform, trustedCa: TEST_CA });
+      device.sink = (docId: string, callbackId: string, result: unknown) =>
+        page.evaluate(
+          ([doc, id, payload]) => window.__talvorShell?.deliver(doc, id, payload),
+          [docId, callbackId, result] as const,
+        );
+      await page.exposeBinding('__talvorNative', (_source, call) => device.handle(call));
+      await page.addInitScript({ content: shellScript({ platform, transport: 'binding', appOrigin }) });
+      if (platform !== 'web') await serveDeviceFiles(page, device, appOrigin);
+      await use(device);
+    },
+    { auto: true },
+  ],
+
+  servers: async ({}, use) => {
+    const started: FixtureServer[] = [];
+    const track = async (server: Promise<FixtureServer>) => {
+      const s = await server;
+      started.push(s);
+      return s;
+    };
+    await use({
+      devServer: (title) => track(startDevServer(title)),
+      site: (options) => track(startSite(options)),
+      notFound: () => track(startNotFound()),
+      silent: () => track(startSilent()),
+    });
+    await Promise.all(started.map((s) => s.close()));
+  },
+});
+
+/** The shell's file URLs (convertFileSrc) are served from the device's files, as on a phone. */
+async function serveDeviceFiles(page: Page, device: FakeDevice, appOrigin: string) {
+  await page.route(
+    (url) => url.origin === appOrigin && url.pathname.startsWith('/_capacitor_file_/'),
+    (route) => {
+      const { pathname } = new URL(route.request().url());
+      const bytes = device.fileAtWebPath(pathname);
+      if (!bytes) return route.fulfill({ status: 404, body: 'File not found' });
+      const contentType = pathname.endsWith('.png') ? 'image/png' : 'image/jpeg';
+      return route.fulfill({ status: 200, body: bytes, contentType });
+    },
+  );
+}
+
+declare global {
+  interface Window {
+    __talvorShell?: {
+      platform: Platform;
+      docId: string;
+      deliver(docId: string, callbackId: string, result: unknown): boolean;
+    };
+  }
+}
