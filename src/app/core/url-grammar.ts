@@ -39,38 +39,34 @@ const SLASH = 0x2f;
 const QUESTION = 0x3f;
 const HASH = 0x23;
 
-function classesAt(text: string, at: number): number {
-  const code = text.charCodeAt(at);
+/** The classes of a character code; NaN (past the end) and non-ASCII codes have none. */
+function classesOf(code: number): number {
   return code < 128 ? CLASSES[code] : 0;
+}
+
+/** The index of the first character from `at` on that is not of `wanted`. */
+function skip(text: string, at: number, wanted: number): number {
+  while (at < text.length && classesOf(text.charCodeAt(at)) & wanted) at++;
+  return at;
 }
 
 /** Whether the text is an acceptable address (absent or empty text is not). */
 export function isValidUrl(text: string | null | undefined): boolean {
   if (typeof text !== 'string') return false;
-  const end = text.length;
   let at = schemeLength(text);
 
   at = hostEnd(text, at);
   if (at < 0) return false;
 
   if (text.charCodeAt(at) === COLON) {
-    const digits = ++at;
-    while (at < end && classesAt(text, at) & DIGIT) at++;
+    const digits = at + 1;
+    at = skip(text, digits, DIGIT);
     if (at === digits) return false;
   }
-  while (text.charCodeAt(at) === SLASH) {
-    at++;
-    while (at < end && classesAt(text, at) & PATH) at++;
-  }
-  if (text.charCodeAt(at) === QUESTION) {
-    at++;
-    while (at < end && classesAt(text, at) & QUERY) at++;
-  }
-  if (text.charCodeAt(at) === HASH) {
-    at++;
-    while (at < end && classesAt(text, at) & FRAGMENT) at++;
-  }
-  return at === end;
+  while (text.charCodeAt(at) === SLASH) at = skip(text, at + 1, PATH);
+  if (text.charCodeAt(at) === QUESTION) at = skip(text, at + 1, QUERY);
+  if (text.charCodeAt(at) === HASH) at = skip(text, at + 1, FRAGMENT);
+  return at === text.length;
 }
 
 /**
@@ -87,7 +83,7 @@ function startsWithIgnoringCase(text: string, lowerCase: string, at: number): bo
   for (let i = 0; i < lowerCase.length; i++) {
     // Only ASCII letters fold: OR-ing 0x20 maps A-Z onto a-z and leaves a-z as they are.
     const code = text.charCodeAt(at + i);
-    const folded = classesAt(text, at + i) & LETTER ? code | 0x20 : code;
+    const folded = classesOf(code) & LETTER ? code | 0x20 : code;
     if (folded !== lowerCase.charCodeAt(i)) return false;
   }
   return true;
@@ -103,10 +99,10 @@ function hostEnd(text: string, start: number): number {
   // Of the labels before the last dot: all fit a domain name / all are groups of a dotted quad.
   let domainLabels = true;
   let quadGroups = true;
-  // The label being read.
+  // The label being read: its length, the classes of its characters together, its first and
+  // its last character's classes.
   let length = 0;
-  let letters = 0;
-  let digits = 0;
+  let kinds = 0;
   let first = 0;
   let last = 0;
 
@@ -115,22 +111,21 @@ function hostEnd(text: string, start: number): number {
     const code = text.charCodeAt(at);
     if (code === DOT) {
       if (length === 0) return -1;
-      domainLabels &&= !(first & HYPHEN) && !(last & HYPHEN);
-      quadGroups &&= digits === length && length <= 3;
+      domainLabels &&= first !== HYPHEN && last !== HYPHEN;
+      quadGroups &&= kinds === DIGIT && length <= 3;
       dots++;
-      length = letters = digits = 0;
+      length = kinds = 0;
       continue;
     }
-    const classes = classesAt(text, at);
-    if (!(classes & (LETTER | DIGIT | HYPHEN))) break;
+    const classes = classesOf(code) & (LETTER | DIGIT | HYPHEN);
+    if (classes === 0) break;
     if (length === 0) first = classes;
     last = classes;
+    kinds |= classes;
     length++;
-    if (classes & LETTER) letters++;
-    if (classes & DIGIT) digits++;
   }
 
-  const domain = dots >= 1 && domainLabels && length >= 2 && letters === length;
-  const quad = dots === 3 && quadGroups && length >= 1 && length <= 3 && digits === length;
+  const domain = dots >= 1 && domainLabels && kinds === LETTER && length >= 2;
+  const quad = dots === 3 && quadGroups && kinds === DIGIT && length <= 3;
   return domain || quad ? at : -1;
 }
