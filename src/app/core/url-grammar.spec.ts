@@ -5,6 +5,8 @@ import { isValidUrl } from './url-grammar';
  * time exponential in the length of a refused run of letters, so it sees short inputs only.
  */
 const REFERENCE =
+  // Kept character for character as it was written, needless escapes included.
+  // eslint-disable-next-line no-useless-escape
   /^(https?:\/\/)?((([a-z\d]([a-z\d-]*[a-z\d])*)\.)+[a-z]{2,}|((\d{1,3}\.){3}\d{1,3}))(\:\d+)?(\/[-a-z\d%_.~+]*)*(\?[;&a-z\d%_.~+=-]*)?(\#[-a-z\d_]*)?$/i;
 
 describe('isValidUrl', () => {
