@@ -23,7 +23,10 @@ export class HistoryService {
   private readonly files = inject(AppFiles);
   private readonly icons: IconPlatform = { http: inject(AdvancedHttp), files: this.files };
 
-  /** The list; read from storage only while it is empty. Fails on a stored value that is not a list. */
+  /**
+   * The list, read from storage only while it is empty. Fails when the read fails or the stored
+   * value is not a list; the list then stays empty and the next save replaces the value.
+   */
   async load(): Promise<Shortcut[]> {
     if (this.services.length > 0) return this.services;
     const value = await this.preferences.get(this.key);
@@ -49,8 +52,8 @@ export class HistoryService {
   }
 
   /**
-   * Deletes the entry's icon file, then the entry, and saves. When the file cannot be deleted
-   * the entry stays and nothing is saved, so the stored icon never points at a lost file's owner.
+   * Deletes the entry's icon file, then the entry, and saves. When the file cannot be deleted,
+   * the entry and the stored value stay as they were: the entry still owns its file.
    */
   async remove(address: string): Promise<void> {
     await this.load();
