@@ -191,6 +191,18 @@ describe('HistoryService icon fetch', () => {
     expect(service.find(SITE)?.icon).toBe(`${WEB_VIEW_DATA_DIR}42.jpg`);
   });
 
+  it.each([
+    ['no link', '<html></html>'],
+    ['a link without an href', '<link rel="apple-touch-icon" sizes="180x180">'],
+  ])('fails the page strategy quietly on a page with %s', async (_, page) => {
+    const { service, http } = setup();
+    http.pages.set(SITE, page);
+    await expect(service.setPWAIcon(SITE, { ...site, id: '42' })).rejects.toThrow(
+      'apple icon not found',
+    );
+    expect(console.lines.filter(([level]) => level === 'error')).toEqual([]);
+  });
+
   it('does nothing for an address that is not in the history', async () => {
     const { service, http, preferences } = setup();
     await service.setIcon('https://other.example');
