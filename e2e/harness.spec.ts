@@ -5,7 +5,12 @@ import { ICON_PNG } from './fixtures/servers.mjs';
 import type { Page } from '@playwright/test';
 
 /** Calls a plugin method through the real @capacitor/core proxy in the page. */
-function callPlugin(page: Page, plugin: string, method: string, options?: unknown): Promise<unknown> {
+function callPlugin(
+  page: Page,
+  plugin: string,
+  method: string,
+  options?: unknown,
+): Promise<unknown> {
   return page.evaluate(
     async ([name, methodName, opts]) => {
       const cap = window.Capacitor as unknown as {
@@ -21,7 +26,9 @@ function callPlugin(page: Page, plugin: string, method: string, options?: unknow
 
 async function openApp(page: Page) {
   await page.goto('/');
-  await page.waitForFunction(() => typeof (window.Capacitor as { registerPlugin?: unknown })?.registerPlugin === 'function');
+  await page.waitForFunction(
+    () => typeof (window.Capacitor as { registerPlugin?: unknown })?.registerPlugin === 'function',
+  );
 }
 
 for (const platform of ['android', 'ios'] as const satisfies Platform[]) {
@@ -51,18 +58,55 @@ for (const platform of ['android', 'ios'] as const satisfies Platform[]) {
       await openApp(page);
 
       const table: [string, string, unknown, (result: unknown) => void][] = [
-        ['Preferences', 'set', { key: 'smoke', value: 'one' }, () => expect(device.preference('smoke')).toBe('one')],
+        [
+          'Preferences',
+          'set',
+          { key: 'smoke', value: 'one' },
+          () => expect(device.preference('smoke')).toBe('one'),
+        ],
         ['Preferences', 'get', { key: 'smoke' }, (r) => expect(r).toEqual({ value: 'one' })],
-        ['Filesystem', 'getUri', { path: 'a.png', directory: 'DATA' }, (r) => expect(r).toEqual({ uri: device.dataUri('a.png') })],
-        ['CapacitorHttp', 'get', { url: dev.url }, (r) => expect(r).toMatchObject({ status: 200, data: expect.stringContaining('Smoke app') })],
-        ['Browser', 'open', { url: dev.url, toolbarColor: '111111' }, (r) => expect(r).toBeUndefined()],
+        [
+          'Filesystem',
+          'getUri',
+          { path: 'a.png', directory: 'DATA' },
+          (r) => expect(r).toEqual({ uri: device.dataUri('a.png') }),
+        ],
+        [
+          'CapacitorHttp',
+          'get',
+          { url: dev.url },
+          (r) =>
+            expect(r).toMatchObject({ status: 200, data: expect.stringContaining('Smoke app') }),
+        ],
+        [
+          'Browser',
+          'open',
+          { url: dev.url, toolbarColor: '111111' },
+          (r) => expect(r).toBeUndefined(),
+        ],
         ['Keyboard', 'hide', undefined, (r) => expect(r).toBeUndefined()],
         ['App', 'getInfo', undefined, (r) => expect(r).toEqual(device.appInfo)],
-        ['Device', 'getInfo', undefined, (r) => expect(r).toMatchObject({ platform, manufacturer: device.deviceInfo.manufacturer })],
-        ['StatusBar', 'setStyle', { style: 'DARK' }, () => expect(device.statusBar.style).toBe('DARK')],
+        [
+          'Device',
+          'getInfo',
+          undefined,
+          (r) =>
+            expect(r).toMatchObject({ platform, manufacturer: device.deviceInfo.manufacturer }),
+        ],
+        [
+          'StatusBar',
+          'setStyle',
+          { style: 'DARK' },
+          () => expect(device.statusBar.style).toBe('DARK'),
+        ],
         ['SplashScreen', 'hide', undefined, () => expect(device.splashVisible).toBe(false)],
         ['KeepAwake', 'isSupported', undefined, (r) => expect(r).toEqual({ isSupported: true })],
-        ['BarcodeScanner', 'checkPermissions', undefined, (r) => expect(r).toEqual({ camera: 'prompt' })],
+        [
+          'BarcodeScanner',
+          'checkPermissions',
+          undefined,
+          (r) => expect(r).toEqual({ camera: 'prompt' }),
+        ],
         ['ZeroConf', 'getHostname', undefined, (r) => expect(r).toHaveProperty('hostname')],
       ];
       for (const [plugin, method, options, check] of table) {
@@ -78,7 +122,9 @@ for (const platform of ['android', 'ios'] as const satisfies Platform[]) {
       await openApp(page);
       device.goOffline(1);
       const message = await page.evaluate(async () => {
-        const cap = window.Capacitor as unknown as { Plugins: Record<string, { get(o: unknown): Promise<unknown> }> };
+        const cap = window.Capacitor as unknown as {
+          Plugins: Record<string, { get(o: unknown): Promise<unknown> }>;
+        };
         return cap.Plugins['CapacitorHttp'].get({ url: 'http://127.0.0.1:9/' }).then(
           () => 'resolved',
           (error: Error) => error.message,
@@ -100,7 +146,9 @@ for (const platform of ['android', 'ios'] as const satisfies Platform[]) {
         const zeroConf = cap.Plugins['ZeroConf'] ?? cap.registerPlugin('ZeroConf');
         void app['addListener']('resume', () => events.push('resume'));
         void app['addListener']('appUrlOpen', (e: unknown) => events.push(e));
-        void zeroConf['watch']({ type: '_talvor._tcp.', domain: 'local.' }, (e: unknown) => events.push(e ?? 'no data'));
+        void zeroConf['watch']({ type: '_talvor._tcp.', domain: 'local.' }, (e: unknown) =>
+          events.push(e ?? 'no data'),
+        );
       });
       // Calls reach the device in order: once this answers, the ones above are registered.
       await callPlugin(page, 'App', 'getState');
@@ -109,10 +157,15 @@ for (const platform of ['android', 'ios'] as const satisfies Platform[]) {
       await device.openUrl('https://talvorbrowser.com/192.168.1.20:8100');
       await device.withdraw('Smoke server');
 
-      const events = await page.evaluate(() => (window as unknown as { smokeEvents: unknown[] }).smokeEvents);
+      const events = await page.evaluate(
+        () => (window as unknown as { smokeEvents: unknown[] }).smokeEvents,
+      );
       expect(events).toEqual([
         ...(platform === 'android' ? ['no data'] : []),
-        { action: 'added', service: expect.objectContaining({ name: 'Smoke server', ipv4Addresses: [] }) },
+        {
+          action: 'added',
+          service: expect.objectContaining({ name: 'Smoke server', ipv4Addresses: [] }),
+        },
         { action: 'resolved', service: announced },
         'resume',
         { url: 'https://talvorbrowser.com/192.168.1.20:8100' },
@@ -120,36 +173,50 @@ for (const platform of ['android', 'ios'] as const satisfies Platform[]) {
       ]);
     });
 
-    test('the Cordova plugins reach the device, and its files the web view', async ({ page, device, servers }) => {
+    test('the Cordova plugins reach the device, and its files the web view', async ({
+      page,
+      device,
+      servers,
+    }) => {
       const site = await servers.site({ appleTouchIcon: true });
       await openApp(page);
       const result = await page.evaluate(
         ([siteUrl, target]) =>
-          new Promise<{ body?: string; nativeURL: string; shown: string; status?: number }>((resolve, reject) => {
-            const http = window.cordova!.plugin!.http!;
-            http.setDataSerializer('raw');
-            http.get(
-              siteUrl,
-              {},
-              {},
-              (page) =>
-                http.downloadFile(
-                  `${siteUrl}/icon.png`,
-                  {},
-                  {},
-                  target,
-                  (entry) => {
-                    const shown = (window.Capacitor as unknown as { convertFileSrc(p: string): string }).convertFileSrc(entry.nativeURL);
-                    window.cordova!.InAppBrowser!.open(siteUrl, '_blank', 'location=no');
-                    fetch(shown)
-                      .then((r) => r.arrayBuffer())
-                      .then((b) => resolve({ body: page.data, nativeURL: entry.nativeURL, shown: String(b.byteLength) }));
-                  },
-                  reject,
-                ),
-              reject,
-            );
-          }),
+          new Promise<{ body?: string; nativeURL: string; shown: string; status?: number }>(
+            (resolve, reject) => {
+              const http = window.cordova!.plugin!.http!;
+              http.setDataSerializer('raw');
+              http.get(
+                siteUrl,
+                {},
+                {},
+                (page) =>
+                  http.downloadFile(
+                    `${siteUrl}/icon.png`,
+                    {},
+                    {},
+                    target,
+                    (entry) => {
+                      const shown = (
+                        window.Capacitor as unknown as { convertFileSrc(p: string): string }
+                      ).convertFileSrc(entry.nativeURL);
+                      window.cordova!.InAppBrowser!.open(siteUrl, '_blank', 'location=no');
+                      fetch(shown)
+                        .then((r) => r.arrayBuffer())
+                        .then((b) =>
+                          resolve({
+                            body: page.data,
+                            nativeURL: entry.nativeURL,
+                            shown: String(b.byteLength),
+                          }),
+                        );
+                    },
+                    reject,
+                  ),
+                reject,
+              );
+            },
+          ),
         [site.url, device.dataUri('7.png')] as const,
       );
       expect(result.body).toContain('apple-touch-icon');
@@ -162,14 +229,24 @@ for (const platform of ['android', 'ios'] as const satisfies Platform[]) {
         'CordovaHttp.downloadFile',
         'InAppBrowser.open',
       ]);
-      expect(device.callsTo('InAppBrowser', 'open')[0].options).toEqual({ url: site.url, target: '_blank', options: 'location=no' });
+      expect(device.callsTo('InAppBrowser', 'open')[0].options).toEqual({
+        url: site.url,
+        target: '_blank',
+        options: 'location=no',
+      });
     });
 
-    test('a non-2xx answer fails the advanced HTTP client with its status', async ({ page, servers }) => {
+    test('a non-2xx answer fails the advanced HTTP client with its status', async ({
+      page,
+      servers,
+    }) => {
       const missing = await servers.notFound();
       await openApp(page);
       const failure = await page.evaluate(
-        (url) => new Promise((resolve) => window.cordova!.plugin!.http!.get(url, {}, {}, resolve, resolve)),
+        (url) =>
+          new Promise((resolve) =>
+            window.cordova!.plugin!.http!.get(url, {}, {}, resolve, resolve),
+          ),
         `${missing.url}/nothing`,
       );
       expect(failure).toMatchObject({ status: 404, error: 'Not Found' });
@@ -183,13 +260,23 @@ test.describe('web', () => {
   test('without the shell the app runs as a web page', async ({ page, device }) => {
     await openApp(page);
     const seen = await page.evaluate(() => {
-      const cap = window.Capacitor as unknown as { getPlatform(): string; isNativePlatform(): boolean };
-      return { platform: cap.getPlatform(), native: cap.isNativePlatform(), cordova: typeof window.cordova };
+      const cap = window.Capacitor as unknown as {
+        getPlatform(): string;
+        isNativePlatform(): boolean;
+      };
+      return {
+        platform: cap.getPlatform(),
+        native: cap.isNativePlatform(),
+        cordova: typeof window.cordova,
+      };
     });
     expect(seen).toEqual({ platform: 'web', native: false, cordova: 'undefined' });
     await callPlugin(page, 'Preferences', 'set', { key: 'smoke', value: 'web' });
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.smoke'))).toBe('web');
-    expect(device.calls.map((c) => [c.type, `${c.pluginId}.${c.methodName}`])).toContainEqual(['web', 'Preferences.set']);
+    expect(device.calls.map((c) => [c.type, `${c.pluginId}.${c.methodName}`])).toContainEqual([
+      'web',
+      'Preferences.set',
+    ]);
   });
 });
 

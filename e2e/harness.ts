@@ -58,7 +58,11 @@ export interface Servers {
   /** A dev server (plain HTTP) whose page shows the title as its heading. */
   devServer(title?: string): Promise<FixtureServer>;
   /** A site over HTTPS, with or without `<link rel="apple-touch-icon" href="/icon.png">`. */
-  site(options?: { title?: string; appleTouchIcon?: boolean; favicon?: boolean }): Promise<FixtureServer>;
+  site(options?: {
+    title?: string;
+    appleTouchIcon?: boolean;
+    favicon?: boolean;
+  }): Promise<FixtureServer>;
   /** An HTTPS server that answers 404 to everything. */
   notFound(): Promise<FixtureServer>;
   /** A server that accepts connections and never answers. */
@@ -120,12 +124,15 @@ export const test = base.extend<Fixtures>({
       const appOrigin = new URL(baseURL ?? 'http://127.0.0.1').origin;
       const device = new FakeDevice({ platform, trustedCa: TEST_CA });
       device.sink = (docId: string, callbackId: string, result: unknown) =>
-        page.evaluate(
-          ([doc, id, payload]) => window.__talvorShell?.deliver(doc, id, payload),
-          [docId, callbackId, result] as const,
-        );
+        page.evaluate(([doc, id, payload]) => window.__talvorShell?.deliver(doc, id, payload), [
+          docId,
+          callbackId,
+          result,
+        ] as const);
       await page.exposeBinding('__talvorNative', (_source, call) => device.handle(call));
-      await page.addInitScript({ content: shellScript({ platform, transport: 'binding', appOrigin }) });
+      await page.addInitScript({
+        content: shellScript({ platform, transport: 'binding', appOrigin }),
+      });
       if (platform !== 'web') await serveDeviceFiles(page, device, appOrigin);
       await use(device);
     },
@@ -163,8 +170,35 @@ async function serveDeviceFiles(page: Page, device: FakeDevice, appOrigin: strin
   );
 }
 
+/** The Cordova globals the shell defines, as far as the specs call them directly. */
+interface ShellCordova {
+  plugin?: {
+    http?: {
+      setDataSerializer(serializer: string): void;
+      get(
+        url: string,
+        params: object,
+        headers: object,
+        success: (response: { status: number; data?: string }) => void,
+        failure: (response: { status: number; error?: string }) => void,
+      ): void;
+      downloadFile(
+        url: string,
+        params: object,
+        headers: object,
+        filePath: string,
+        success: (entry: { nativeURL: string }) => void,
+        failure: (response: { status: number; error?: string }) => void,
+      ): void;
+    };
+  };
+  InAppBrowser?: { open(url: string, target: string, options: string): unknown };
+}
+
 declare global {
   interface Window {
+    Capacitor?: unknown;
+    cordova?: ShellCordova;
     __talvorShell?: {
       platform: Platform;
       docId: string;

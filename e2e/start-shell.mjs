@@ -30,7 +30,8 @@ const device = new FakeDevice({
   platform,
   trustedCa: TEST_CA,
   sink: async (docId, callbackId, result) => {
-    for (const res of streams.get(docId) ?? []) res.write(`data: ${JSON.stringify({ callbackId, result })}\n\n`);
+    for (const res of streams.get(docId) ?? [])
+      res.write(`data: ${JSON.stringify({ callbackId, result })}\n\n`);
   },
 });
 
@@ -49,7 +50,9 @@ const server = http.createServer(async (req, res) => {
     if (url.pathname.startsWith('/__talvor-shell')) return await shellEndpoint(url, req, res);
     if (url.pathname.startsWith('/_capacitor_file_/')) {
       const bytes = device.fileAtWebPath(url.pathname);
-      res.writeHead(bytes ? 200 : 404, { 'content-type': url.pathname.endsWith('.png') ? 'image/png' : 'image/jpeg' });
+      res.writeHead(bytes ? 200 : 404, {
+        'content-type': url.pathname.endsWith('.png') ? 'image/png' : 'image/jpeg',
+      });
       return res.end(bytes ?? 'File not found');
     }
     // The app's routes and index.html get the page with the shell in front of the app's scripts.
@@ -59,7 +62,10 @@ const server = http.createServer(async (req, res) => {
         '<head>',
         `<head><script>window.__talvorShellConfig = ${config};\n${shellSource}</script>`,
       );
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      res.writeHead(200, {
+        'content-type': 'text/html; charset=utf-8',
+        'cache-control': 'no-store',
+      });
       return res.end(html);
     }
     return files(req, res);
@@ -70,7 +76,10 @@ const server = http.createServer(async (req, res) => {
 });
 
 async function shellEndpoint(url, req, res) {
-  const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': 'content-type' };
+  const cors = {
+    'access-control-allow-origin': '*',
+    'access-control-allow-headers': 'content-type',
+  };
   if (req.method === 'OPTIONS') {
     res.writeHead(204, cors);
     return res.end();
@@ -78,10 +87,19 @@ async function shellEndpoint(url, req, res) {
   const route = url.pathname.replace(/^\/__talvor-shell\/?/, '');
   if (route === 'events') {
     const doc = url.searchParams.get('doc') ?? '';
-    res.writeHead(200, { ...cors, 'content-type': 'text/event-stream', 'cache-control': 'no-store' });
+    res.writeHead(200, {
+      ...cors,
+      'content-type': 'text/event-stream',
+      'cache-control': 'no-store',
+    });
     res.write(': connected\n\n');
     streams.set(doc, [...(streams.get(doc) ?? []), res]);
-    req.on('close', () => streams.set(doc, (streams.get(doc) ?? []).filter((r) => r !== res)));
+    req.on('close', () =>
+      streams.set(
+        doc,
+        (streams.get(doc) ?? []).filter((r) => r !== res),
+      ),
+    );
     return;
   }
   if (route === 'call' && req.method === 'POST') {
@@ -96,7 +114,8 @@ async function shellEndpoint(url, req, res) {
       announce: () => device.announce({ name: value || 'Demo shop', port: demos[0].port }),
       withdraw: () => device.withdraw(value || 'Demo shop'),
       offline: () => device.goOffline(1),
-      openUrl: () => device.openUrl(value || `https://talvorbrowser.com/127.0.0.1:${demos[0].port}`),
+      openUrl: () =>
+        device.openUrl(value || `https://talvorbrowser.com/127.0.0.1:${demos[0].port}`),
       resume: () => device.resume(),
       scan: () => device.answerScan(value || `http://127.0.0.1:${demos[1].port}`),
     };

@@ -33,7 +33,10 @@ const DEVICE_INFO = {
   },
 };
 
-const unimplemented = (what) => ({ message: `${what} is not implemented by the fake device`, code: 'UNIMPLEMENTED' });
+const unimplemented = (what) => ({
+  message: `${what} is not implemented by the fake device`,
+  code: 'UNIMPLEMENTED',
+});
 
 /**
  * @typedef {{ seq: number, pluginId: string, methodName: string, options: any, type: string }} NativeCall
@@ -66,7 +69,13 @@ export class FakeDevice {
     this.keptAwake = false;
     this.splashVisible = true;
     this.keyboardResizeMode = 'native';
-    this.statusBar = { visible: true, style: 'DEFAULT', color: '#000000', overlays: false, height: 24 };
+    this.statusBar = {
+      visible: true,
+      style: 'DEFAULT',
+      color: '#000000',
+      overlays: false,
+      height: 24,
+    };
     /** 'granted' | 'denied' | 'prompt' | 'limited' */
     this.camera = 'prompt';
     /** What the user answers when the permission is asked for. */
@@ -96,7 +105,9 @@ export class FakeDevice {
   }
 
   callsTo(pluginId, methodName) {
-    return this.calls.filter((c) => c.pluginId === pluginId && (!methodName || c.methodName === methodName));
+    return this.calls.filter(
+      (c) => c.pluginId === pluginId && (!methodName || c.methodName === methodName),
+    );
   }
 
   /** Resolves with the first call (from the given sequence number on) that matches. */
@@ -109,7 +120,11 @@ export class FakeDevice {
       this.callWaiters.push(waiter);
       setTimeout(() => {
         this.callWaiters = this.callWaiters.filter((w) => w !== waiter);
-        reject(new Error(`No ${pluginId}.${methodName} call within ${timeout} ms; calls: ${this.callNames().join(', ')}`));
+        reject(
+          new Error(
+            `No ${pluginId}.${methodName} call within ${timeout} ms; calls: ${this.callNames().join(', ')}`,
+          ),
+        );
       }, timeout).unref?.();
     });
   }
@@ -149,7 +164,9 @@ export class FakeDevice {
 
   fileNames() {
     const prefix = `${this.dataDir}/`;
-    return [...this.files.keys()].filter((p) => p.startsWith(prefix)).map((p) => p.slice(prefix.length));
+    return [...this.files.keys()]
+      .filter((p) => p.startsWith(prefix))
+      .map((p) => p.slice(prefix.length));
   }
 
   /** Bytes for a web-view address made by convertFileSrc ("/_capacitor_file_/<path>"). */
@@ -188,7 +205,14 @@ export class FakeDevice {
    * A dev server starts announcing itself on the local network.
    * @param {{ name: string, port: number, address?: string, hostname?: string, type?: string, txtRecord?: Record<string, string> }} server
    */
-  async announce({ name, port, address = '127.0.0.1', hostname, type = DEV_SERVER_TYPE, txtRecord = {} }) {
+  async announce({
+    name,
+    port,
+    address = '127.0.0.1',
+    hostname,
+    type = DEV_SERVER_TYPE,
+    txtRecord = {},
+  }) {
     const service = {
       domain: DEV_SERVER_DOMAIN,
       type,
@@ -200,7 +224,8 @@ export class FakeDevice {
       txtRecord,
     };
     this.announced.set(name, service);
-    for (const watcher of this.watchers.filter((w) => w.type === type)) await this.discover(watcher, service);
+    for (const watcher of this.watchers.filter((w) => w.type === type))
+      await this.discover(watcher, service);
     return service;
   }
 
@@ -232,7 +257,9 @@ export class FakeDevice {
 
   /** Fires a plugin event to the listeners of the current page. */
   async emit(pluginId, eventName, data, { retain = false } = {}) {
-    const targets = this.listeners.filter((l) => l.pluginId === pluginId && l.eventName === eventName);
+    const targets = this.listeners.filter(
+      (l) => l.pluginId === pluginId && l.eventName === eventName,
+    );
     if (targets.length === 0 && retain) {
       const key = `${pluginId}.${eventName}`;
       this.retained.set(key, [...(this.retained.get(key) ?? []), data]);
@@ -255,13 +282,16 @@ export class FakeDevice {
     }
     if (type === 'web') return { data: undefined };
 
-    const failure = this.failures.find((f) => f.pluginId === pluginId && f.methodName === methodName);
+    const failure = this.failures.find(
+      (f) => f.pluginId === pluginId && f.methodName === methodName,
+    );
     if (failure) {
       if (--failure.times <= 0) this.failures = this.failures.filter((f) => f !== failure);
       return { error: { message: failure.message } };
     }
     try {
-      if (methodName === 'addListener') return this.addListener(docId, pluginId, options, callbackId);
+      if (methodName === 'addListener')
+        return this.addListener(docId, pluginId, options, callbackId);
       if (methodName === 'removeListener') {
         this.listeners = this.listeners.filter((l) => l.callbackId !== options?.callbackId);
         return { data: undefined };
@@ -312,7 +342,13 @@ export class FakeDevice {
 
   async discover(watcher, service) {
     // Seen first without an address, then resolved, as mDNS does.
-    const unresolved = { ...service, port: this.platform === 'ios' ? -1 : 0, hostname: '', ipv4Addresses: [], ipv6Addresses: [] };
+    const unresolved = {
+      ...service,
+      port: this.platform === 'ios' ? -1 : 0,
+      hostname: '',
+      ipv4Addresses: [],
+      ipv6Addresses: [],
+    };
     await this.deliver(watcher, { data: { action: 'added', service: unresolved } });
     await this.deliver(watcher, { data: { action: 'resolved', service } });
   }
@@ -342,7 +378,9 @@ export class FakeDevice {
     const ok = () => undefined;
     const cordovaFailure = (error, url) => {
       const status = error instanceof NetworkError ? error.status : -1;
-      return Object.assign(new Error(error.message), { cordova: { message: error.message, data: { status, error: error.message, url } } });
+      return Object.assign(new Error(error.message), {
+        cordova: { message: error.message, data: { status, error: error.message, url } },
+      });
     };
     return {
       Preferences: {
@@ -379,8 +417,19 @@ export class FakeDevice {
         },
         readdir: ({ path = '', directory }) => {
           const prefix = `${this.resolvePath(path, directory).replace(/\/$/, '')}/`;
-          const names = [...this.files.keys()].filter((p) => p.startsWith(prefix)).map((p) => p.slice(prefix.length));
-          return { files: names.map((name) => ({ name, type: 'file', size: this.files.get(prefix + name).length, ctime: 0, mtime: 0, uri: `file://${prefix}${name}` })) };
+          const names = [...this.files.keys()]
+            .filter((p) => p.startsWith(prefix))
+            .map((p) => p.slice(prefix.length));
+          return {
+            files: names.map((name) => ({
+              name,
+              type: 'file',
+              size: this.files.get(prefix + name).length,
+              ctime: 0,
+              mtime: 0,
+              uri: `file://${prefix}${name}`,
+            })),
+          };
         },
         mkdir: ok,
       },
@@ -438,7 +487,9 @@ export class FakeDevice {
         isKeptAwake: () => ({ isKeptAwake: this.keptAwake }),
       },
       ZeroConf: {
-        getHostname: () => ({ hostname: platform === 'ios' ? 'Test-iPhone.local.' : 'android.local.' }),
+        getHostname: () => ({
+          hostname: platform === 'ios' ? 'Test-iPhone.local.' : 'android.local.',
+        }),
         register: ok,
         unregister: ok,
         stop: ok,
@@ -500,7 +551,9 @@ export class FakeDevice {
           const text = response.body.toString('utf8');
           const record = { status: response.status, headers: response.headers, url: response.url };
           if (response.status < 200 || response.status >= 300) {
-            throw Object.assign(new Error(text), { cordova: { message: text, data: { ...record, error: text } } });
+            throw Object.assign(new Error(text), {
+              cordova: { message: text, data: { ...record, error: text } },
+            });
           }
           return { ...record, data: text };
         },
@@ -514,13 +567,23 @@ export class FakeDevice {
           if (response.status < 200 || response.status >= 300) {
             const text = response.body.toString('utf8');
             throw Object.assign(new Error(text), {
-              cordova: { message: text, data: { status: response.status, error: text, url: response.url } },
+              cordova: {
+                message: text,
+                data: { status: response.status, error: text, url: response.url },
+              },
             });
           }
           const path = decodeURIComponent(new URL(filePath).pathname);
           this.files.set(path, response.body);
           const name = path.slice(path.lastIndexOf('/') + 1);
-          return { isFile: true, isDirectory: false, name, fullPath: `/${name}`, filesystemName: 'files', nativeURL: `file://${path}` };
+          return {
+            isFile: true,
+            isDirectory: false,
+            name,
+            fullPath: `/${name}`,
+            filesystemName: 'files',
+            nativeURL: `file://${path}`,
+          };
         },
       },
       InAppBrowser: {
@@ -530,7 +593,8 @@ export class FakeDevice {
   }
 
   async capacitorHttp({ url, method = 'GET' }) {
-    if (method.toUpperCase() !== 'GET') throw new Error(`The fake device only makes GET requests, not ${method}`);
+    if (method.toUpperCase() !== 'GET')
+      throw new Error(`The fake device only makes GET requests, not ${method}`);
     const response = await this.statusRequest(url, 'CapacitorHttp');
     const text = response.body.toString('utf8');
     let data = text;
@@ -554,8 +618,14 @@ export class FakeDevice {
       DATA: this.dataDir,
       // On iOS the data directory is the Documents directory.
       DOCUMENTS: this.platform === 'ios' ? this.dataDir : '/storage/emulated/0/Documents',
-      CACHE: this.platform === 'ios' ? this.dataDir.replace(/Documents$/, 'Library/Caches') : `/data/user/0/${APP_ID}/cache`,
-      LIBRARY: this.platform === 'ios' ? this.dataDir.replace(/Documents$/, 'Library') : `/data/user/0/${APP_ID}/files`,
+      CACHE:
+        this.platform === 'ios'
+          ? this.dataDir.replace(/Documents$/, 'Library/Caches')
+          : `/data/user/0/${APP_ID}/cache`,
+      LIBRARY:
+        this.platform === 'ios'
+          ? this.dataDir.replace(/Documents$/, 'Library')
+          : `/data/user/0/${APP_ID}/files`,
     };
     const dir = dirs[directory];
     if (!dir) throw new Error(`The fake device has no directory ${directory}`);

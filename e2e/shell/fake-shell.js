@@ -53,7 +53,8 @@
       if (typeof filePath !== 'string') return filePath;
       const origin = config.appOrigin || window.location.origin;
       if (filePath.startsWith('/')) return `${origin}/_capacitor_file_${filePath}`;
-      if (filePath.startsWith('file://')) return origin + filePath.replace('file://', '/_capacitor_file_');
+      if (filePath.startsWith('file://'))
+        return origin + filePath.replace('file://', '/_capacitor_file_');
       return filePath;
     },
     nativePromise(pluginId, methodName, options) {
@@ -102,7 +103,12 @@
       });
     return {
       setDataSerializer(serializer) {
-        send({ type: 'promise', pluginId: 'CordovaHttp', methodName: 'setDataSerializer', options: { serializer } });
+        send({
+          type: 'promise',
+          pluginId: 'CordovaHttp',
+          methodName: 'setDataSerializer',
+          options: { serializer },
+        });
       },
       get(url, params, headers, success, failure) {
         call('get', { url, params: params || {}, headers: headers || {} }, success, failure);
@@ -121,7 +127,12 @@
   function inAppBrowser() {
     return {
       open(url, target, options) {
-        send({ type: 'promise', pluginId: 'InAppBrowser', methodName: 'open', options: { url, target, options } });
+        send({
+          type: 'promise',
+          pluginId: 'InAppBrowser',
+          methodName: 'open',
+          options: { url, target, options },
+        });
         const noop = () => {};
         return {
           close: noop,
@@ -200,7 +211,9 @@
 
   function toException(error) {
     const Exception = window.Capacitor && window.Capacitor.Exception;
-    const exception = Exception ? new Exception(error.message, error.code, error.data) : new Error(error.message);
+    const exception = Exception
+      ? new Exception(error.message, error.code, error.data)
+      : new Error(error.message);
     return Object.assign(exception, error);
   }
 
@@ -226,39 +239,108 @@
     ];
     const header = (name, methods, callbacks = []) => ({
       name,
-      methods: [...base, ...promise(methods), ...callbacks.map((m) => ({ name: m, rtype: 'callback' }))],
+      methods: [
+        ...base,
+        ...promise(methods),
+        ...callbacks.map((m) => ({ name: m, rtype: 'callback' })),
+      ],
     });
     return [
       header('CapacitorHttp', ['request', 'get', 'post', 'put', 'patch', 'delete']),
-      header('CapacitorCookies', ['getCookies', 'setCookie', 'deleteCookie', 'clearCookies', 'clearAllCookies']),
-      header('Preferences', ['configure', 'get', 'set', 'remove', 'keys', 'clear', 'migrate', 'removeOld']),
+      header('CapacitorCookies', [
+        'getCookies',
+        'setCookie',
+        'deleteCookie',
+        'clearCookies',
+        'clearAllCookies',
+      ]),
+      header('Preferences', [
+        'configure',
+        'get',
+        'set',
+        'remove',
+        'keys',
+        'clear',
+        'migrate',
+        'removeOld',
+      ]),
       header(
         'Filesystem',
         [
-          'readFile', 'writeFile', 'appendFile', 'deleteFile', 'mkdir', 'rmdir', 'readdir', 'getUri',
-          'stat', 'rename', 'copy', 'downloadFile',
+          'readFile',
+          'writeFile',
+          'appendFile',
+          'deleteFile',
+          'mkdir',
+          'rmdir',
+          'readdir',
+          'getUri',
+          'stat',
+          'rename',
+          'copy',
+          'downloadFile',
         ],
         ['readFileInChunks'],
       ),
       header('Browser', ['open', 'close']),
       header('Keyboard', [
-        'show', 'hide', 'setAccessoryBarVisible', 'setStyle', 'setResizeMode', 'getResizeMode', 'setScroll',
+        'show',
+        'hide',
+        'setAccessoryBarVisible',
+        'setStyle',
+        'setResizeMode',
+        'getResizeMode',
+        'setScroll',
       ]),
-      header('App', ['exitApp', 'getInfo', 'getLaunchUrl', 'getState', 'minimizeApp', 'toggleBackButtonHandler']),
+      header('App', [
+        'exitApp',
+        'getInfo',
+        'getLaunchUrl',
+        'getState',
+        'minimizeApp',
+        'toggleBackButtonHandler',
+      ]),
       header('Device', ['getId', 'getInfo', 'getBatteryInfo', 'getLanguageCode', 'getLanguageTag']),
-      header('StatusBar', ['setStyle', 'setBackgroundColor', 'hide', 'show', 'getInfo', 'setOverlaysWebView']),
+      header('StatusBar', [
+        'setStyle',
+        'setBackgroundColor',
+        'hide',
+        'show',
+        'getInfo',
+        'setOverlaysWebView',
+      ]),
       header('SplashScreen', ['show', 'hide']),
       header('KeepAwake', ['keepAwake', 'allowSleep', 'isSupported', 'isKeptAwake']),
       header(
         'ZeroConf',
         // iOS has no close.
-        ['getHostname', 'register', 'unregister', 'stop', 'unwatch', ...(platform === 'android' ? ['close'] : [])],
+        [
+          'getHostname',
+          'register',
+          'unregister',
+          'stop',
+          'unwatch',
+          ...(platform === 'android' ? ['close'] : []),
+        ],
         ['watch'],
       ),
       header('BarcodeScanner', [
-        'startScan', 'stopScan', 'readBarcodesFromImage', 'scan', 'isSupported', 'enableTorch', 'disableTorch',
-        'toggleTorch', 'isTorchEnabled', 'isTorchAvailable', 'setZoomRatio', 'getZoomRatio', 'getMinZoomRatio',
-        'getMaxZoomRatio', 'openSettings', 'isGoogleBarcodeScannerModuleAvailable',
+        'startScan',
+        'stopScan',
+        'readBarcodesFromImage',
+        'scan',
+        'isSupported',
+        'enableTorch',
+        'disableTorch',
+        'toggleTorch',
+        'isTorchEnabled',
+        'isTorchAvailable',
+        'setZoomRatio',
+        'getZoomRatio',
+        'getMinZoomRatio',
+        'getMaxZoomRatio',
+        'openSettings',
+        'isGoogleBarcodeScannerModuleAvailable',
         'installGoogleBarcodeScannerModule',
       ]),
     ];

@@ -71,7 +71,10 @@ function getOnce(url, { ca, timeoutMs = 60_000, headers = {} }) {
           resolve({
             status: response.statusCode ?? 0,
             headers: Object.fromEntries(
-              Object.entries(response.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : String(v)]),
+              Object.entries(response.headers).map(([k, v]) => [
+                k,
+                Array.isArray(v) ? v.join(', ') : String(v),
+              ]),
             ),
             body: Buffer.concat(chunks),
             url: target.href,
@@ -83,8 +86,11 @@ function getOnce(url, { ca, timeoutMs = 60_000, headers = {} }) {
     request.on('timeout', () => request.destroy(new NetworkError('timeout', url)));
     request.on('error', (error) => {
       if (error instanceof NetworkError) reject(error);
-      else if (error.code === 'ECONNREFUSED' || error.code === 'ECONNRESET') reject(new NetworkError('refused', error.code));
-      else if (/certificate|SSL|TLS|self[- ]signed|wrong version/i.test(`${error.code} ${error.message}`)) {
+      else if (error.code === 'ECONNREFUSED' || error.code === 'ECONNRESET')
+        reject(new NetworkError('refused', error.code));
+      else if (
+        /certificate|SSL|TLS|self[- ]signed|wrong version/i.test(`${error.code} ${error.message}`)
+      ) {
         reject(new NetworkError('tls', error.message));
       } else reject(new NetworkError('refused', error.message));
     });

@@ -1,0 +1,80 @@
+// The home screen as a user sees it: the address field, the tiles and the alerts.
+import type { Locator, Page } from '@playwright/test';
+import { expect, type FakeDevice } from './harness';
+
+export interface StoredShortcut {
+  address: string;
+  name: string;
+  secure: boolean;
+  id?: string;
+  icon?: string;
+  hostname?: string;
+}
+
+export class HomeScreen {
+  readonly field: Locator;
+  readonly scanIcon: Locator;
+  readonly spinner: Locator;
+  readonly tiles: Locator;
+  readonly alert: Locator;
+
+  constructor(readonly page: Page) {
+    this.field = page.locator('input#devServerUrl');
+    this.scanIcon = page.getByRole('button', { name: 'Scan a QR Code for a URL' });
+    this.spinner = page.locator('ion-spinner');
+    this.tiles = page.locator('app-shortcut');
+    this.alert = page.locator('ion-alert');
+  }
+
+  /** Opens the app at its start path and waits for the address field. */
+  async open(): Promise<void> {
+    await this.page.goto('/');
+    await expect(this.field).toBeVisible();
+  }
+
+  /** The tile whose button carries the name. */
+  tile(name: string): Locator {
+    return this.tiles.filter({ has: this.page.getByRole('button', { name, exact: true }) });
+  }
+
+  /** Types the text into the field and presses Enter, as on the phone's keyboard. */
+  async enter(text: string): Promise<void> {
+    await this.field.fill(text);
+    await this.field.press('Enter');
+  }
+
+  /** Expects an alert with the header, and dismisses it with OK. */
+  async dismissAlert(header: string): Promise<void> {
+    await expect(this.alert).toBeVisible();
+    await expect(this.alert.locator('.alert-title')).toHaveText(header);
+    await this.alert.getByRole('button', { name: 'OK' }).click();
+    await expect(this.alert).toHaveCount(0);
+  }
+}
+
+/** The history as the app stored it in the native preference store. */
+export function storedHistory(device: FakeDevice): StoredShortcut[] {
+  const value = device.preference('shortcuts');
+  return value ? (JSON.parse(value) as StoredShortcut[]) : [];
+}
+
+/** Waits until the home screen's native start-up has reached its discovery step. */
+export async function startedUp(device: FakeDevice): Promise<void> {
+  await device.waitForCall('ZeroConf', 'watch');
+}
+
+/** The remote-logging marker lines and the device lines that follow them, in order. */
+export function remoteLoggingLines(texts: string[]): string[] {
+  return texts.filter(
+    (t) => t.startsWith('[#RemoteLoggingURL=') || t.startsWith('Connected from '),
+  );
+}
+
+/**
+ * Stops the page's installed clock: from here on only runFor() moves its timers. The clock runs
+ * in real time until then, so it is paused a second ahead, which the call itself cannot overtake.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+}

@@ -1,0 +1,326 @@
+// The home screen inside the native shell, used as a developer uses it on a phone.
+import { expect, test, type FakeDevice, type Platform } from './harness';
+import { FAVICON_PNG, ICON_PNG } from './fixtures/servers.mjs';
+import {
+  HomeScreen,
+  pauseClock,
+  remoteLoggingLines,
+  startedUp,
+  storedHistory,
+} from './home-screen';
+
+const deviceLine = (device: FakeDevice) =>
+  `Connected from ${device.deviceInfo.manufacturer} ${device.deviceInfo.name} version ${device.deviceInfo.osVersion}`;
+
+/** The in-app browser on Android, the system browser view on iOS. */
+function browserWindows(device: FakeDevice) {
+  return device.platform === 'ios'
+    ? device.callsTo('Browser', 'open').map((c) => c.options)
+    : device.callsTo('InAppBrowser', 'open').map((c) => c.options);
+}
+
+function expectedBrowserWindow(platform: Platform, url: string) {
+  return platform === 'ios'
+    ? { url, toolbarColor: '111111' }
+    : { url, target: '_blank', options: 'location=no' };
+}
+
+for (const platform of ['android', 'ios'] as const) {
+  test.describe(`on ${platform}`, () => {
+    test.use({ platform });
+
+    test('Enter on a typed IPv4 address opens that dev server in the main web view', async ({
+      page,
+      device,
+      servers,
+      consoleLog,
+    }) => {
+      const dev = await servers.devServer('My app under development');
+      const home = new HomeScreen(page);
+      await home.open();
+      await startedUp(device);
+
+      await home.enter(dev.host);
+
+      await expect(page).toHaveURL(`${dev.url}/`);
+      await expect(page.getByRole('heading', { name: 'My app under development' })).toBeVisible();
+      expect(storedHistory(device)).toEqual([{ address: dev.url, name: dev.host, secure: false }]);
+      const endpoint = '[#RemoteLoggingURL=http://127.0.0.1:8942]';
+      expect(remoteLoggingLines(consoleLog.texts())).toEqual([
+        '[#RemoteLoggingURL=]',
+        endpoint,
+        deviceLine(device),
+        endpoint,
+        deviceLine(device),
+      ]);
+      expect(device.callsTo('Keyboard', 'hide')).toHaveLength(1);
+      // Enter connects; it must not also start a scan.
+      expect(device.callNames('BarcodeScanner')).toEqual([]);
+      // A plain http address is never probed.
+      expect(device.httpRequests).toEqual([]);
+    });
+
+    test('the native start-up runs its steps in order', async ({ page, device, servers }) => {
+      const dev = await servers.devServer();
+      // The app is launched by a deep link: the event waits for the app's listener.
+      await device.openUrl(`https://talvorbrowser.com/${dev.host}`);
+      await page.clock.install();
+      const home = new HomeScreen(page);
+      await home.open();
+      await startedUp(device);
+
+      const steps = device.calls
+        .map((c) =>
+          c.methodName === 'addListener'
+            ? `App.addListener ${c.options?.eventName}`
+            : `${c.pluginId}.${c.methodName}`,
+        )
+        .filter((name) =>
+          /^(App\.addListener|Preferences|Keyboard\.setResizeMode|StatusBar|SplashScreen|ZeroConf)/.test(
+            name,
+          ),
+        );
+      expect(steps).toEqual([
+        'App.addListener appUrlOpen',
+        'Preferences.get',
+        ...(platform === 'ios' ? ['Keyboard.setResizeMode'] : []),
+        'App.addListener resume',
+        ...(platform === 'android' ? ['StatusBar.setBackgroundColor'] : []),
+        'StatusBar.setStyle',
+        'SplashScreen.hide',
+        'ZeroConf.watch',
+      ]);
+      expect(device.statusBar.style).toBe('DARK');
+      if (platform === 'android') expect(device.statusBar.color).toBe('#333333');
+      if (platform === 'ios') expect(device.keyboardResizeMode).toBe('none');
+      expect(device.splashVisible).toBe(false);
+      expect(device.callsTo('ZeroConf', 'watch')[0].options).toEqual({
+        type: '_talvor._tcp.',
+        domain: 'local.',
+      });
+
+      // Last step: the deep-link check, a second later, connects to the link that launched the app.
+      await page.clock.runFor(1000);
+      await expect(page).toHaveURL(`${dev.url}/`);
+      expect(storedHistory(device)).toEqual([]);
+    });
+
+    test('a non-http address that answers 200 opens in a browser window and gets the site icon', async ({
+      page,
+      device,
+      servers,
+      consoleLog,
+    }) => {
+      // Android's tile takes the page's apple-touch-icon; the iOS one falls back to the favicon.
+      const appleTouchIcon = platform === 'android';
+      const site = await servers.site({ appleTouchIcon });
+      const home = new HomeScreen(page);
+      await home.open();
+      await startedUp(device);
+
+      await home.enter(site.url);
+
+      await expect
+        .poll(() => browserWindows(device))
+        .toEqual([expectedBrowserWindow(platform, site.url)]);
+      await expect.poll(() => consoleLog.texts().some((t) => t.startsWith('Wrote '))).toBe(true);
+      const [entry] = storedHistory(device);
+      expect(entry).toMatchObject({
+        address: site.url,
+        name: site.host,
+        secure: true,
+        id: expect.stringMatching(/^\d+$/),
+      });
+      const fileName = `${entry.id}.${appleTouchIcon ? 'png' : 'jpg'}`;
+      expect(device.fileNames()).toEqual([fileName]);
+      expect(device.file(fileName)).toEqual(appleTouchIcon ? ICON_PNG : FAVICON_PNG);
+      expect(site.requests).toEqual(
+        appleTouchIcon ? ['/', '/', '/icon.png'] : ['/', '/', '/favicon.ico'],
+      );
+
+      // The tile shows the saved picture, loaded through the web view's file address.
+      const picture = home.tile(site.host).locator('img');
+      await expect(picture).toHaveAttribute('src', entry.icon!);
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBe(appleTouchIcon ? 48 : 16);
+    });
+
+    test('a probe that fails offline is tried again after 2500 ms and then opens the site', async ({
+      page,
+      device,
+      servers,
+      consoleLog,
+    }) => {
+      const site = await servers.site();
+      await page.clock.install();
+      const home = new HomeScreen(page);
+      await home.open();
+      await startedUp(device);
+      await pauseClock(page);
+      device.goOffline(1);
+
+      await home.enter(site.url);
+      await page.clock.runFor(300);
+      const verifyErrors = () =>
+        consoleLog.texts('error').filter((t) => t.startsWith(`Unable to verify ${site.url}`));
+      await expect.poll(() => verifyErrors().length).toBe(1);
+      await page.clock.runFor(2499);
+      expect(device.httpRequests).toEqual([
+        {
+          via: 'CapacitorHttp',
+          url: site.url,
+          error: 'The Internet connection appears to be offline.',
+        },
+      ]);
+
+      await page.clock.runFor(1);
+      await expect
+        .poll(() => browserWindows(device))
+        .toEqual([expectedBrowserWindow(platform, site.url)]);
+      expect(device.httpRequests[1]).toEqual({ via: 'CapacitorHttp', url: site.url, status: 200 });
+      expect(storedHistory(device).map((s) => s.address)).toEqual([site.url]);
+      await page.clock.resume();
+      await expect(home.alert).toHaveCount(0);
+    });
+  });
+}
+
+test.describe('on android', () => {
+  test.use({ platform: 'android' });
+
+  for (const text of ['not a url', '']) {
+    test(`"${text}" asks for a valid address and gives the field the focus`, async ({
+      page,
+      device,
+    }) => {
+      const home = new HomeScreen(page);
+      await home.open();
+      await startedUp(device);
+
+      await home.enter(text);
+      await home.dismissAlert('Enter a valid url');
+
+      await expect(home.field).toBeFocused();
+      await expect(home.field).toHaveValue(text);
+      expect(device.callsTo('Keyboard', 'hide')).toEqual([]);
+    });
+  }
+
+  test('an announced dev server becomes a tile within one poll and opens without history', async ({
+    page,
+    device,
+    servers,
+  }) => {
+    const [first, second] = await Promise.all([
+      servers.devServer('First'),
+      servers.devServer('Second'),
+    ]);
+    await page.clock.install();
+    const home = new HomeScreen(page);
+    await home.open();
+    await startedUp(device);
+    await pauseClock(page);
+
+    await device.announce({ name: 'First app', port: first.port });
+    await page.clock.runFor(2000);
+    await expect(home.tiles).toHaveCount(1);
+    await expect(home.tile('First app').locator('img')).toHaveAttribute(
+      'src',
+      'assets/cap-icon.svg',
+    );
+
+    await device.announce({ name: 'Second app', port: second.port });
+    await page.clock.runFor(2000);
+    await expect(home.tiles).toHaveCount(2);
+    await expect
+      .poll(() => device.callNames('KeepAwake'))
+      .toEqual(['KeepAwake.isSupported', 'KeepAwake.keepAwake']);
+    expect(device.keptAwake).toBe(true);
+
+    // Polls that see the same servers again add nothing.
+    await page.clock.runFor(4000);
+    await expect(home.tiles).toHaveCount(2);
+
+    await page.clock.resume();
+    const appPage = page.url();
+    await home.tile('First app').getByRole('button').click();
+    await expect(page).toHaveURL(`${first.url}/`);
+    expect(storedHistory(device)).toEqual([]);
+    const state = await page.context().storageState();
+    const appStorage =
+      state.origins.find((o) => o.origin === new URL(appPage).origin)?.localStorage ?? [];
+    expect(Object.fromEntries(appStorage.map(({ name, value }) => [name, value]))).toMatchObject({
+      capViewURL: appPage,
+      siteURL: first.url,
+    });
+  });
+
+  const failures = [
+    {
+      what: 'answers 404',
+      start: (s: { notFound(): Promise<{ url: string; host: string }> }) => s.notFound(),
+      message: (url: string) => `${url} responded with the status code 404`,
+      keptInHistory: true,
+    },
+    {
+      what: 'never answers',
+      start: (s: { silent(): Promise<{ url: string; host: string }> }) => s.silent(),
+      message: (url: string) => `${url}: The request timed out.`,
+      keptInHistory: false,
+    },
+  ];
+  for (const failure of failures) {
+    test(`a non-http address whose probe ${failure.what} shows why in an alert`, async ({
+      page,
+      device,
+      servers,
+    }) => {
+      const server = await failure.start(servers);
+      const address = `https://${server.host}`;
+      device.httpTimeoutMs = 1500;
+      const home = new HomeScreen(page);
+      await home.open();
+      await startedUp(device);
+
+      await home.enter(address);
+      await home.dismissAlert(failure.message(address));
+
+      expect(browserWindows(device)).toEqual([]);
+      expect(storedHistory(device).map((s) => s.address)).toEqual(
+        failure.keptInHistory ? [address] : [],
+      );
+      await expect(home.tiles).toHaveCount(failure.keptInHistory ? 1 : 0);
+      await expect(home.field).toHaveValue('');
+    });
+  }
+
+  test('a deep link opened while away connects 1000 ms after the app resumes', async ({
+    page,
+    device,
+    servers,
+    consoleLog,
+  }) => {
+    const dev = await servers.devServer('Linked app');
+    await page.clock.install();
+    const home = new HomeScreen(page);
+    await home.open();
+    await startedUp(device);
+    // Let the start-up's own check pass with nothing pending.
+    await page.clock.runFor(1000);
+    await pauseClock(page);
+
+    await device.pause();
+    await device.openUrl(`https://talvorbrowser.com/${dev.host}`);
+    await device.resume();
+    await page.clock.runFor(999);
+    expect(consoleLog.texts().filter((t) => t.startsWith('Deep link'))).toEqual([]);
+
+    await page.clock.runFor(1);
+    await expect.poll(() => consoleLog.texts()).toContain(`Deep link to "/${dev.host}" looks good`);
+    await page.clock.runFor(300);
+    await expect(page).toHaveURL(`${dev.url}/`);
+    await expect(page.getByRole('heading', { name: 'Linked app' })).toBeVisible();
+    expect(storedHistory(device)).toEqual([]);
+  });
+});
