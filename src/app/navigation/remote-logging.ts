@@ -1,4 +1,4 @@
-import { breaksLine } from './log-text';
+import { breaksLine } from '../core/log-line';
 
 /** The port of the remote-logging endpoint, whatever the port of the visited address. */
 export const REMOTE_LOGGING_PORT = 8942;

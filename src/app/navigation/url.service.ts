@@ -9,7 +9,7 @@ import { PlatformInfo } from '../platform/platform-info';
 import { SystemBrowser } from '../platform/system-browser';
 import { WebView } from '../platform/web-view';
 import { isDottedIpv4 } from './deep-link';
-import { oneLine } from './log-text';
+import { oneLine } from '../core/log-line';
 import { NO_REMOTE_LOGGING_LINE, domainOf, remoteLoggingLine } from './remote-logging';
 
 /** The text with which the native HTTP client reports a device without a connection. */

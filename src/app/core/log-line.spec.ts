@@ -1,4 +1,4 @@
-import { breaksLine, oneLine } from './log-text';
+import { breaksLine, oneLine } from './log-line';
 
 describe('oneLine', () => {
   it.each([
