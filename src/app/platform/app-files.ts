@@ -19,9 +19,24 @@ export class AppFiles {
   /**
    * Deletes the data-directory file that a web-view address (from `webViewUrlOf`) designates.
    * Only the last path segment is used, so a stored address can never reach outside the directory.
+   * A file that is already gone counts as deleted: otherwise its entry could never be removed.
    */
   async deleteByWebViewUrl(webViewUrl: string): Promise<void> {
-    await Filesystem.deleteFile({ path: fileNameOf(webViewUrl), directory: Directory.Data });
+    const file = { path: fileNameOf(webViewUrl), directory: Directory.Data };
+    try {
+      await Filesystem.deleteFile(file);
+    } catch (err) {
+      if (await exists(file)) throw err;
+    }
+  }
+}
+
+async function exists(file: { path: string; directory: Directory }): Promise<boolean> {
+  try {
+    await Filesystem.stat(file);
+    return true;
+  } catch {
+    return false;
   }
 }
 
