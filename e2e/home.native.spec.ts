@@ -262,12 +262,14 @@ test.describe('on android', () => {
       start: (s: { notFound(): Promise<{ url: string; host: string }> }) => s.notFound(),
       message: (url: string) => `${url} responded with the status code 404`,
       keptInHistory: true,
+      waits: false,
     },
     {
       what: 'never answers',
       start: (s: { silent(): Promise<{ url: string; host: string }> }) => s.silent(),
       message: (url: string) => `${url}: The request timed out.`,
       keptInHistory: false,
+      waits: true,
     },
   ];
   for (const failure of failures) {
@@ -278,13 +280,19 @@ test.describe('on android', () => {
     }) => {
       const server = await failure.start(servers);
       const address = `https://${server.host}`;
-      device.httpTimeoutMs = 1500;
+      device.httpTimeoutMs = 3000;
       const home = new HomeScreen(page);
       await home.open();
       await startedUp(device);
 
       await home.enter(address);
+      if (failure.waits) {
+        await expect(home.spinner).toBeVisible();
+        await expect(home.field).toBeHidden();
+        await expect(home.tiles).toHaveCount(0);
+      }
       await home.dismissAlert(failure.message(address));
+      await expect(home.spinner).toHaveCount(0);
 
       expect(browserWindows(device)).toEqual([]);
       expect(storedHistory(device).map((s) => s.address)).toEqual(
@@ -322,5 +330,70 @@ test.describe('on android', () => {
     await expect(page).toHaveURL(`${dev.url}/`);
     await expect(page.getByRole('heading', { name: 'Linked app' })).toBeVisible();
     expect(storedHistory(device)).toEqual([]);
+  });
+});
+
+test.describe('tiles on android', () => {
+  test.use({ platform: 'android' });
+
+  test('each tile shows its picture, and forgets a saved icon that no longer loads', async ({
+    page,
+    device,
+    servers,
+    baseURL,
+  }) => {
+    const fileUrl = (name: string) =>
+      `${new URL(baseURL!).origin}/_capacitor_file_${device.dataDir}/${name}`;
+    device.putFile('5.png', ICON_PNG);
+    device.setPreference(
+      'shortcuts',
+      JSON.stringify([
+        {
+          address: 'https://127.0.0.1:1',
+          name: 'Saved icon',
+          secure: true,
+          id: '5',
+          icon: fileUrl('5.png'),
+        },
+        {
+          address: 'https://127.0.0.1:2',
+          name: 'Lost icon',
+          secure: true,
+          id: '6',
+          icon: fileUrl('6.png'),
+        },
+        { address: 'https://127.0.0.1:3', name: 'No icon', secure: true },
+      ]),
+    );
+    const missing = await servers.notFound();
+    const home = new HomeScreen(page);
+    await home.open();
+    await startedUp(device);
+
+    await expect(home.tile('Saved icon').locator('img')).toHaveAttribute('src', fileUrl('5.png'));
+    await expect
+      .poll(() =>
+        home
+          .tile('Saved icon')
+          .locator('img')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBe(48);
+    for (const name of ['Lost icon', 'No icon']) {
+      await expect(home.tile(name).locator('ion-icon')).toBeVisible();
+      await expect(home.tile(name).locator('img')).toHaveCount(0);
+    }
+
+    // The next save of the history writes the lost icon away.
+    await home.enter(`https://${missing.host}`);
+    await home.dismissAlert(`https://${missing.host} responded with the status code 404`);
+    const stored = storedHistory(device);
+    expect(stored.map((s) => [s.name, s.icon])).toEqual([
+      [missing.host, undefined],
+      ['Saved icon', fileUrl('5.png')],
+      ['Lost icon', undefined],
+      ['No icon', undefined],
+    ]);
+    expect(device.fileNames()).toEqual(['5.png']);
   });
 });

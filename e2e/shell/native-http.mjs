@@ -63,11 +63,12 @@ function getOnce(url, { ca, timeoutMs = 60_000, headers = {} }) {
   return new Promise((resolve, reject) => {
     const request = client.get(
       target,
-      { headers: { 'user-agent': 'TalvorFakeDevice', ...headers }, ca, timeout: timeoutMs },
+      { headers: { 'user-agent': 'TalvorFakeDevice', ...headers }, ca, agent: false },
       (response) => {
         const chunks = [];
         response.on('data', (chunk) => chunks.push(chunk));
-        response.on('end', () =>
+        response.on('end', () => {
+          clearTimeout(timer);
           resolve({
             status: response.statusCode ?? 0,
             headers: Object.fromEntries(
@@ -78,12 +79,14 @@ function getOnce(url, { ca, timeoutMs = 60_000, headers = {} }) {
             ),
             body: Buffer.concat(chunks),
             url: target.href,
-          }),
-        );
+          });
+        });
         response.on('error', (error) => reject(new NetworkError('refused', error.message)));
       },
     );
-    request.on('timeout', () => request.destroy(new NetworkError('timeout', url)));
+    // One limit for the whole request, as the phone's HTTP stack has.
+    const timer = setTimeout(() => request.destroy(new NetworkError('timeout', url)), timeoutMs);
+    request.on('close', () => clearTimeout(timer));
     request.on('error', (error) => {
       if (error instanceof NetworkError) reject(error);
       else if (error.code === 'ECONNREFUSED' || error.code === 'ECONNRESET')
