@@ -1,0 +1,18 @@
+// The production build opened in Playwright's Chromium (Debian's executable).
+import { chromium } from '@playwright/test';
+import { chromiumFlags, findChromium } from './chromium.mjs';
+
+/** A phone-sized page, as the app is used; Playwright adds its own headless flag. */
+export const PHONE = {
+  viewport: { width: 412, height: 823 },
+  deviceScaleFactor: 1.75,
+  isMobile: true,
+  hasTouch: true,
+};
+
+export function launchBrowser() {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: chromiumFlags().filter((flag) => !flag.startsWith('--headless')),
+  });
+}

@@ -1,0 +1,52 @@
+// The production build the browser benchmarks measure. It is made once per `npm run bench`:
+// when www/ has no index.html, or when any input of the build is newer than it.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const WWW = join(ROOT, 'www');
+
+const INPUTS = [
+  'src',
+  'public',
+  'angular.json',
+  'package.json',
+  'package-lock.json',
+  'tsconfig.json',
+  'tsconfig.app.json',
+  'capacitor.config.ts',
+];
+
+/** The newest modification time among the files under `path`, skipping unit tests. */
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return path.endsWith('.spec.ts') ? 0 : stat.mtimeMs;
+  let newest = 0;
+  for (const name of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, name)));
+  return newest;
+}
+
+/** Why www/ must be built again, or null when it is up to date. */
+export function staleReason() {
+  const index = join(WWW, 'index.html');
+  if (!existsSync(index)) return 'www/ has no build';
+  const built = statSync(index).mtimeMs;
+  const changed = INPUTS.find((input) => newestMtime(join(ROOT, input)) > built);
+  return changed ? `${changed} changed since the last build` : null;
+}
+
+/** Builds www/ (production) unless it is up to date. */
+export function ensureBuild() {
+  const reason = staleReason();
+  if (!reason) return;
+  console.log(`  building www/ (${reason}): npx ng build`);
+  const { status } = spawnSync('npx', ['ng', 'build'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
+  if (status !== 0) throw new Error(`npx ng build failed (exit ${status})`);
+}
