@@ -53,7 +53,20 @@ for (const platform of ['android', 'ios'] as const) {
         endpoint,
         deviceLine(device),
       ]);
-      expect(device.callsTo('Keyboard', 'hide')).toHaveLength(1);
+      // The keyboard goes; on iOS the site gets the usual resizing back, which the home screen turned off.
+      const keyboard = device
+        .callsTo('Keyboard')
+        .filter((c) => c.methodName !== 'getResizeMode')
+        .map((c) => [c.methodName, c.options]);
+      expect(keyboard).toEqual(
+        platform === 'ios'
+          ? [
+              ['setResizeMode', { mode: 'none' }],
+              ['hide', undefined],
+              ['setResizeMode', { mode: 'native' }],
+            ]
+          : [['hide', undefined]],
+      );
       // Enter connects; it must not also start a scan.
       expect(device.callNames('BarcodeScanner')).toEqual([]);
       // A plain http address is never probed.

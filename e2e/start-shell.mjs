@@ -162,6 +162,10 @@ load(); setInterval(load, 2000);
 </script>`;
 }
 
+server.on('error', (error) => {
+  console.error(`Cannot serve on ${origin}: ${error.message} (set SHELL_PORT to use another port)`);
+  process.exit(1);
+});
 server.listen(port, '127.0.0.1', () => {
   console.log(`Fake ${platform} shell: ${origin}/`);
   console.log(`Its device (announce, deep links, offline, calls): ${endpoint}/`);
