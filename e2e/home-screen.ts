@@ -20,7 +20,10 @@ export class HomeScreen {
 
   constructor(readonly page: Page) {
     this.field = page.locator('input#devServerUrl');
-    this.scanIcon = page.getByRole('button', { name: 'Scan a QR Code for a URL' });
+    // The icon itself carries the role; the form's button around it takes its name from it.
+    this.scanIcon = page
+      .getByRole('button', { name: 'Scan a QR Code for a URL' })
+      .and(page.locator('ion-icon'));
     this.spinner = page.locator('ion-spinner');
     this.tiles = page.locator('app-shortcut');
     this.alert = page.locator('ion-alert');
@@ -58,9 +61,13 @@ export function storedHistory(device: FakeDevice): StoredShortcut[] {
   return value ? (JSON.parse(value) as StoredShortcut[]) : [];
 }
 
-/** Waits until the home screen's native start-up has reached its discovery step. */
-export async function startedUp(device: FakeDevice): Promise<void> {
-  await device.waitForCall('ZeroConf', 'watch');
+/**
+ * Waits until the home screen's native start-up has reached its discovery step, and the device
+ * has told the watch about the servers announced so far.
+ */
+export async function startedUp(device: FakeDevice, from = 0): Promise<void> {
+  await device.waitForCall('ZeroConf', 'watch', { from });
+  await device.settled();
 }
 
 /** The remote-logging marker lines and the device lines that follow them, in order. */

@@ -410,3 +410,91 @@ test.describe('tiles on android', () => {
     expect(device.fileNames()).toEqual(['5.png']);
   });
 });
+
+test.describe('the form and the list on android', () => {
+  test.use({ platform: 'android' });
+
+  test('the scan control never connects to the typed text; Enter afterwards does', async ({
+    page,
+    device,
+    servers,
+  }) => {
+    const dev = await servers.devServer();
+    await page.clock.install();
+    const home = new HomeScreen(page);
+    await home.open();
+    await startedUp(device);
+    await pauseClock(page);
+
+    await home.field.fill(dev.host);
+    await home.scanIcon.click();
+    await page.clock.runFor(1000);
+    await expect(home.field).toHaveValue(dev.host);
+    expect(device.callsTo('Keyboard', 'hide')).toEqual([]);
+    expect(device.callsTo('Device', 'getInfo')).toEqual([]);
+
+    await home.field.press('Enter');
+    await page.clock.runFor(300);
+    await expect(page).toHaveURL(`${dev.url}/`);
+  });
+
+  test('a history tile opens at once and keeps the history as it was', async ({
+    page,
+    device,
+    servers,
+  }) => {
+    const dev = await servers.devServer('Saved app');
+    const saved = [{ address: dev.url, name: 'Saved app', secure: false }];
+    device.setPreference('shortcuts', JSON.stringify(saved));
+    await page.clock.install();
+    const home = new HomeScreen(page);
+    await home.open();
+    await startedUp(device);
+    await pauseClock(page);
+
+    // No pause and no validation for a tap: the clock does not move.
+    await home.tile('Saved app').getByRole('button').click();
+    await expect(page).toHaveURL(`${dev.url}/`);
+    expect(storedHistory(device)).toEqual(saved);
+    const state = await page.context().storageState();
+    const keys = state.origins.flatMap((o) => o.localStorage.map((item) => item.name));
+    expect(keys).not.toContain('capViewURL');
+    expect(keys).not.toContain('siteURL');
+  });
+
+  test('discovered servers are saved with the history but come back only from discovery', async ({
+    page,
+    device,
+    servers,
+  }) => {
+    const [dev, missing] = await Promise.all([servers.devServer(), servers.notFound()]);
+    await device.announce({ name: 'Found app', port: dev.port });
+    await page.clock.install();
+    const home = new HomeScreen(page);
+    await home.open();
+    await startedUp(device);
+    await pauseClock(page);
+    await page.clock.runFor(2000);
+    await expect(home.tile('Found app')).toBeVisible();
+
+    await home.enter(`https://${missing.host}`);
+    await page.clock.runFor(300);
+    // Ionic presents its alerts on real animation frames.
+    await page.clock.resume();
+    await home.dismissAlert(`https://${missing.host} responded with the status code 404`);
+    expect(storedHistory(device).map((s) => [s.name, s.hostname])).toEqual([
+      [missing.host, undefined],
+      ['Found app', 'found-app.local.'],
+    ]);
+
+    // A restart reads the history without the server, until a poll finds it again.
+    const beforeReload = device.mark;
+    await page.reload();
+    await startedUp(device, beforeReload);
+    await expect(home.tile(missing.host)).toBeVisible();
+    await expect(home.tile('Found app')).toHaveCount(0);
+    await pauseClock(page);
+    await page.clock.runFor(2000);
+    await expect(home.tile('Found app')).toBeVisible();
+  });
+});

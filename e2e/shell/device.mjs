@@ -93,6 +93,20 @@ export class FakeDevice {
     this.retained = new Map();
     this.currentDoc = undefined;
     this.callWaiters = [];
+    this.inflight = new Set();
+  }
+
+  /** Resolves once every event the device has started to send has reached the page. */
+  async settled() {
+    while (this.inflight.size > 0) await Promise.allSettled([...this.inflight]);
+  }
+
+  /** Runs the work soon, after the current call has been answered, and tracks it. */
+  later(work) {
+    const done = new Promise((resolve) => setTimeout(resolve, 0)).then(work);
+    this.inflight.add(done);
+    done.finally(() => this.inflight.delete(done)).catch(() => {});
+    return done;
   }
 
   // ----- reading -----
@@ -326,18 +340,21 @@ export class FakeDevice {
     const retained = this.retained.get(key);
     if (retained) {
       this.retained.delete(key);
-      setTimeout(() => retained.forEach((data) => void this.deliver(listener, { data })), 0);
+      void this.later(async () => {
+        for (const data of retained) await this.deliver(listener, { data });
+      });
     }
     return { data: undefined };
   }
 
   async deliver(target, result) {
     if (!this.sink || target.docId !== this.currentDoc) return;
-    try {
-      await this.sink(target.docId, target.callbackId, result);
-    } catch {
+    const sent = this.sink(target.docId, target.callbackId, result).catch(() => {
       // The page is navigating away; its callbacks go with it.
-    }
+    });
+    this.inflight.add(sent);
+    await sent;
+    this.inflight.delete(sent);
   }
 
   async discover(watcher, service) {
@@ -499,13 +516,13 @@ export class FakeDevice {
           const watcher = { docId, callbackId, type, domain };
           this.watchers.push(watcher);
           // After the bridge has answered the call itself, as the plugin's threads do.
-          setTimeout(async () => {
+          void this.later(async () => {
             // Android answers the call once with no data before any service is seen.
             if (platform === 'android') await this.deliver(watcher, { data: undefined });
             for (const service of this.announced.values()) {
               if (service.type === type) await this.discover(watcher, service);
             }
-          }, 0);
+          });
         },
       },
       BarcodeScanner: {
@@ -519,7 +536,7 @@ export class FakeDevice {
         startScan: () => {
           this.scanning = true;
           const answer = this.scanAnswers.shift();
-          if (answer !== undefined) setTimeout(() => void this.showQrCode(answer), 0);
+          if (answer !== undefined) void this.later(() => this.showQrCode(answer));
         },
         stopScan: () => void (this.scanning = false),
         scan: () => {
