@@ -498,3 +498,81 @@ test.describe('the form and the list on android', () => {
     await expect(home.tile('Found app')).toBeVisible();
   });
 });
+
+test.describe('discovery and the network on android', () => {
+  test.use({ platform: 'android' });
+
+  // What each of three newly found servers makes the app ask, server by server.
+  const keepAwakeCases = [
+    {
+      device: 'supports keep-awake',
+      steer: () => {},
+      asked: [['isSupported', 'keepAwake'], [], []],
+    },
+    {
+      device: 'has no keep-awake',
+      steer: (d: FakeDevice) => (d.keepAwakeSupported = false),
+      asked: [['isSupported'], [], []],
+    },
+    {
+      device: 'fails the first keep-awake request',
+      steer: (d: FakeDevice) => d.failNext('KeepAwake', 'keepAwake', 'Wake lock refused'),
+      asked: [['isSupported', 'keepAwake'], ['isSupported', 'keepAwake'], []],
+    },
+  ];
+  for (const { device: kind, steer, asked } of keepAwakeCases) {
+    test(`keep-awake is dealt with once per run when the device ${kind}`, async ({
+      page,
+      device,
+    }) => {
+      steer(device);
+      await page.clock.install();
+      const home = new HomeScreen(page);
+      await home.open();
+      await startedUp(device);
+      await pauseClock(page);
+
+      for (const [index, name] of ['One', 'Two', 'Three'].entries()) {
+        await device.announce({ name, port: 9000 + index });
+        await page.clock.runFor(2000);
+        await expect(home.tiles).toHaveCount(index + 1);
+        await expect
+          .poll(() => device.callsTo('KeepAwake').map((c) => c.methodName))
+          .toEqual(asked.slice(0, index + 1).flat());
+      }
+      expect(device.keptAwake).toBe(device.keepAwakeSupported);
+    });
+  }
+
+  test('offline at both attempts drops the address and says so', async ({
+    page,
+    device,
+    servers,
+    consoleLog,
+  }) => {
+    const site = await servers.site();
+    await page.clock.install();
+    const home = new HomeScreen(page);
+    await home.open();
+    await startedUp(device);
+    await pauseClock(page);
+    device.goOffline(2);
+
+    await home.enter(site.url);
+    await page.clock.runFor(300);
+    const verifyErrors = () =>
+      consoleLog.texts('error').filter((t) => t.startsWith(`Unable to verify ${site.url}`));
+    await expect.poll(() => verifyErrors().length).toBe(1);
+    await page.clock.runFor(2500);
+    await expect.poll(() => verifyErrors().length).toBe(2);
+
+    await page.clock.resume();
+    await home.dismissAlert(`${site.url}: The Internet connection appears to be offline.`);
+    expect(storedHistory(device)).toEqual([]);
+    expect(device.httpRequests.map((r) => r.error)).toEqual([
+      'The Internet connection appears to be offline.',
+      'The Internet connection appears to be offline.',
+    ]);
+    expect(site.requests).toEqual([]);
+  });
+});
