@@ -2,6 +2,7 @@
 // build with a full history of 100 sites. Lighthouse empties the origin's storage before it
 // loads a page, so each run seeds the history into a browser of its own and keeps it; the HTTP
 // cache is emptied instead, so every run is a first visit.
+import { writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { report } from './ts-module.mjs';
@@ -98,8 +99,27 @@ for (const { lhr } of runs) {
   }
 }
 for (const title of failing) console.log(`  accessibility audit not passed: ${title}`);
+if (process.env.BENCH_LIGHTHOUSE_SAVE) {
+  // The median run's full report, for a closer look.
+  const byScore = [...runs].sort(
+    (a, b) => a.lhr.categories.performance.score - b.lhr.categories.performance.score,
+  );
+  writeFileSync(
+    process.env.BENCH_LIGHTHOUSE_SAVE,
+    JSON.stringify(byScore[Math.floor(runs.length / 2)].lhr),
+  );
+}
 if (process.env.BENCH_LIGHTHOUSE_DETAILS) {
   const { lhr } = runs[Math.floor(runs.length / 2)];
+  const items = (id) => lhr.audits[id]?.details?.items ?? [];
+  for (const task of items('long-tasks')) {
+    console.log(
+      `  long task at ${Math.round(task.startTime)} ms: ${Math.round(task.duration)} ms ${task.url}`,
+    );
+  }
+  for (const item of items('mainthread-work-breakdown')) {
+    console.log(`  main thread, ${item.groupLabel}: ${Math.round(item.duration)} ms`);
+  }
   for (const ref of lhr.categories.performance.auditRefs) {
     const audit = lhr.audits[ref.id];
     if (audit.score !== null && audit.score < 1)

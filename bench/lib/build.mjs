@@ -6,7 +6,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-export const WWW = join(ROOT, 'www');
+/** The build to measure: www/, or another one named by BENCH_WWW (which is then never built). */
+export const WWW = process.env.BENCH_WWW || join(ROOT, 'www');
 
 const INPUTS = [
   'src',
@@ -40,6 +41,7 @@ export function staleReason() {
 
 /** Builds www/ (production) unless it is up to date. */
 export function ensureBuild() {
+  if (process.env.BENCH_WWW) return;
   const reason = staleReason();
   if (!reason) return;
   console.log(`  building www/ (${reason}): npx ng build`);

@@ -1,9 +1,12 @@
 // Serves the production build on 127.0.0.1 as a web host would: unknown paths answer
-// index.html (the app's routes), text is compressed, hashed files are cached for good.
+// index.html (the app's routes), text goes out compressed, hashed files are cached for good.
+// Every file is read and compressed before the server listens, as a host serves files that
+// were compressed at deploy time: a brotli-11 pass over the largest chunk takes most of a
+// second, and Lighthouse would count that as the server's response time.
 import http from 'node:http';
-import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
-import { readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { readdirSync, readFileSync } from 'node:fs';
+import { extname, join, relative, sep } from 'node:path';
 import { WWW } from './build.mjs';
 
 const TYPES = {
@@ -14,6 +17,7 @@ const TYPES = {
   '.json': 'application/json; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
+  '.jpg': 'image/jpeg',
   '.ico': 'image/x-icon',
   '.txt': 'text/plain; charset=utf-8',
   '.webmanifest': 'application/manifest+json',
@@ -24,9 +28,39 @@ export const BLANK_PATH = '/__bench/blank';
 // Output hashing puts 8 characters of hash before the extension.
 const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
 
-/** Starts the server on a free port; gives its origin and a `close`. */
-export async function serveBuild({ compress = true } = {}) {
-  const cache = new Map();
+function* filesUnder(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) yield* filesUnder(path);
+    else if (entry.isFile()) yield path;
+  }
+}
+
+/** Every file of the build by URL path, with its bodies: raw, and gzip and brotli when text. */
+function loadBuild(root, compress) {
+  const files = new Map();
+  for (const path of filesUnder(root)) {
+    const raw = readFileSync(path);
+    const ext = extname(path);
+    const text = compress && COMPRESSIBLE.has(ext);
+    files.set(`/${relative(root, path).split(sep).join('/')}`, {
+      type: TYPES[ext] ?? 'application/octet-stream',
+      cache: HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      raw,
+      gzip: text ? gzipSync(raw, { level: 9 }) : null,
+      br: text
+        ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+        : null,
+    });
+  }
+  return files;
+}
+
+/** Starts the server for the build in `root` on a free port; gives its origin and a `close`. */
+export async function serveBuild({ compress = true, root = WWW } = {}) {
+  const files = loadBuild(root, compress);
+  const index = files.get('/index.html');
+  if (!index) throw new Error(`No index.html in ${root}`);
   const server = http.createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     if (path === BLANK_PATH) {
@@ -37,40 +71,19 @@ export async function serveBuild({ compress = true } = {}) {
       res.end('<!doctype html><title>blank</title>');
       return;
     }
-    let file = join(WWW, normalize(path).replace(/^(\.\.[/\\])+/, ''));
-    let isFile = false;
-    try {
-      isFile = statSync(file).isFile();
-    } catch {
-      isFile = false;
-    }
-    if (!isFile) file = join(WWW, 'index.html');
-    const ext = extname(file);
+    const file = files.get(path) ?? index;
     const accept = String(req.headers['accept-encoding'] ?? '');
     const encoding =
-      !compress || !COMPRESSIBLE.has(ext)
-        ? null
-        : /\bbr\b/.test(accept)
-          ? 'br'
-          : /\bgzip\b/.test(accept)
-            ? 'gzip'
-            : null;
-    const key = `${file}|${encoding}`;
-    let body = cache.get(key);
-    if (!body) {
-      const raw = readFileSync(file);
-      body =
-        encoding === 'br'
-          ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
-          : encoding === 'gzip'
-            ? gzipSync(raw, { level: 9 })
-            : raw;
-      cache.set(key, body);
-    }
+      file.br && /\bbr\b/.test(accept)
+        ? 'br'
+        : file.gzip && /\bgzip\b/.test(accept)
+          ? 'gzip'
+          : null;
+    const body = encoding ? file[encoding] : file.raw;
     res.writeHead(200, {
-      'content-type': TYPES[ext] ?? 'application/octet-stream',
+      'content-type': file.type,
       'content-length': body.length,
-      'cache-control': HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'cache-control': file.cache,
       ...(encoding ? { 'content-encoding': encoding, vary: 'accept-encoding' } : {}),
     });
     res.end(req.method === 'HEAD' ? undefined : body);
