@@ -1,17 +1,14 @@
 import { Component, NgZone, OnInit, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import {
   ActionSheetController,
   AlertController,
   IonContent,
-  IonFab,
-  IonFabButton,
   IonIcon,
   IonSpinner,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { ellipsisHorizontal, qrCodeSharp } from 'ionicons/icons';
+import { qrCodeSharp } from 'ionicons/icons';
 import { HistoryService } from '../../core/history.service';
 import { hasPort, Shortcut } from '../../core/shortcut';
 import { delay } from '../../core/text-helpers';
@@ -29,7 +26,7 @@ import { ShortcutEvent } from '../shortcut/shortcut-event';
 import { HomeViewModel } from './home-view-model';
 import { UiService } from './ui.service';
 
-addIcons({ ellipsisHorizontal, qrCodeSharp });
+addIcons({ qrCodeSharp });
 
 /** How often the list of announced dev servers is read. */
 export const DISCOVERY_POLL_MS = 2000;
@@ -43,7 +40,7 @@ const STATUS_BAR_COLOR = '#333333';
 
 @Component({
   selector: 'app-home',
-  imports: [FormsModule, IonContent, IonFab, IonFabButton, IonIcon, IonSpinner, ShortcutComponent],
+  imports: [IonContent, IonIcon, IonSpinner, ShortcutComponent],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
