@@ -53,8 +53,7 @@ async function run() {
     const lhr = result?.lhr;
     if (!lhr) throw new Error('Lighthouse gave no result');
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-    const tiles = lhr.audits['dom-size']?.details?.items?.[0]?.value;
-    return { lhr, tiles };
+    return { lhr };
   } finally {
     await browser.close();
   }
@@ -74,7 +73,15 @@ console.log(
   `  Lighthouse ${runs[0].lhr.lighthouseVersion}, mobile, simulated throttling, /home with ` +
     `${HISTORY_SIZE} history entries: median of ${RUNS} runs`,
 );
-console.log(`  performance per run: ${scores('performance').join(', ')}`);
+// The runs differ mostly in blocking time, which Lighthouse takes from this machine's own
+// timings times four: a busy machine shows here first.
+for (const { lhr } of runs) {
+  const ms = (id) => Math.round(lhr.audits[id].numericValue);
+  console.log(
+    `    run: performance ${lhr.categories.performance.score?.toFixed(2)}, FCP ${ms('first-contentful-paint')} ms, ` +
+      `LCP ${ms('largest-contentful-paint')} ms, TBT ${ms('total-blocking-time')} ms`,
+  );
+}
 let met = true;
 met &= report(
   'performance',
@@ -99,18 +106,19 @@ for (const { lhr } of runs) {
   }
 }
 for (const title of failing) console.log(`  accessibility audit not passed: ${title}`);
+// The run with the median performance score, for a closer look.
+const { lhr: medianRun } = [...runs].sort(
+  (a, b) => a.lhr.categories.performance.score - b.lhr.categories.performance.score,
+)[Math.floor(runs.length / 2)];
+const lcpElement =
+  medianRun.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
+    ?.snippet;
+if (lcpElement) console.log(`  largest paint (median run): ${lcpElement.slice(0, 90)}`);
 if (process.env.BENCH_LIGHTHOUSE_SAVE) {
-  // The median run's full report, for a closer look.
-  const byScore = [...runs].sort(
-    (a, b) => a.lhr.categories.performance.score - b.lhr.categories.performance.score,
-  );
-  writeFileSync(
-    process.env.BENCH_LIGHTHOUSE_SAVE,
-    JSON.stringify(byScore[Math.floor(runs.length / 2)].lhr),
-  );
+  writeFileSync(process.env.BENCH_LIGHTHOUSE_SAVE, JSON.stringify(medianRun));
 }
 if (process.env.BENCH_LIGHTHOUSE_DETAILS) {
-  const { lhr } = runs[Math.floor(runs.length / 2)];
+  const lhr = medianRun;
   const items = (id) => lhr.audits[id]?.details?.items ?? [];
   for (const task of items('long-tasks')) {
     console.log(
