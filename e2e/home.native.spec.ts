@@ -393,7 +393,7 @@ test.describe('tiles on android', () => {
       )
       .toBe(48);
     for (const name of ['Lost icon', 'No icon']) {
-      await expect(home.tile(name).locator('ion-icon')).toBeVisible();
+      await expect(home.tile(name).locator('button.picture.doc')).toBeVisible();
       await expect(home.tile(name).locator('img')).toHaveCount(0);
     }
 

@@ -10,13 +10,12 @@ function render(service?: Shortcut): ComponentFixture<ShortcutComponent> {
   return fixture;
 }
 
-/** What the picture button shows: the image source, or the icon's name. */
+/** What the picture button shows: the image source, or the document icon. */
 function picture(fixture: ComponentFixture<ShortcutComponent>): string | null {
   const button: HTMLElement = fixture.nativeElement.querySelector('button.picture');
   const img = button.querySelector('img');
-  return img
-    ? img.getAttribute('src')
-    : (button.querySelector('ion-icon')?.getAttribute('name') ?? null);
+  if (img) return img.getAttribute('src');
+  return button.classList.contains('doc') ? 'document-text-outline' : null;
 }
 
 const base: Shortcut = { address: 'https://site.com', name: 'Site' };

@@ -1,11 +1,6 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
-import { IonIcon } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { documentTextOutline } from 'ionicons/icons';
 import { hasPort, Shortcut } from '../../core/shortcut';
 import { ShortcutEvent } from './shortcut-event';
-
-addIcons({ documentTextOutline });
 
 /** What a tile shows when nothing is bound to it. */
 export function defaultShortcut(): Shortcut {
@@ -18,7 +13,6 @@ export function defaultShortcut(): Shortcut {
  */
 @Component({
   selector: 'app-shortcut',
-  imports: [IonIcon],
   templateUrl: './shortcut.component.html',
   styleUrl: './shortcut.component.scss',
 })
