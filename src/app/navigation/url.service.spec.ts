@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { HistoryService } from '../core/history.service';
+import { deferred } from '../core/testing/fakes';
 import { DeviceInfo, DeviceDescription } from '../platform/device-info';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { Keyboard } from '../platform/keyboard';
@@ -32,16 +33,6 @@ const errorLine = (address: string, err: unknown): Line => [
   `Unable to verify ${address}`,
   err,
 ];
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Lets every pending promise callback run without moving the fake clock. */
 async function settle(): Promise<void> {
