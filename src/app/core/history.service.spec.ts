@@ -1,17 +1,10 @@
-import { TestBed } from '@angular/core/testing';
-import { AdvancedHttp } from '../platform/advanced-http';
-import { AppFiles } from '../platform/app-files';
-import { PreferenceStore } from '../platform/preference-store';
-import { HistoryService } from './history.service';
 import { Shortcut } from './shortcut';
 import {
-  FakeAdvancedHttp,
-  FakeAppFiles,
-  FakePreferenceStore,
   WEB_VIEW_DATA_DIR,
   captureConsole,
   deferred,
   hasSettled,
+  historyServiceOnFakes,
 } from './testing/fakes';
 
 /** A history entry as `add` makes it for "https://<name>.com". */
@@ -33,23 +26,13 @@ const server: Shortcut = {
 };
 
 function setup(initial?: string | Shortcut[]) {
-  const preferences = new FakePreferenceStore();
-  const files = new FakeAppFiles();
-  const http = new FakeAdvancedHttp();
+  const { service, preferences, files, http } = historyServiceOnFakes();
   if (initial !== undefined) {
     preferences.values.set(
       'shortcuts',
       typeof initial === 'string' ? initial : JSON.stringify(initial),
     );
   }
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: PreferenceStore, useValue: preferences },
-      { provide: AppFiles, useValue: files },
-      { provide: AdvancedHttp, useValue: http },
-    ],
-  });
-  const service = TestBed.inject(HistoryService);
   /** The stored list, parsed. */
   const stored = () => JSON.parse(preferences.values.get('shortcuts') ?? 'null') as unknown;
   return { service, preferences, files, http, stored };

@@ -1,19 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { AdvancedHttp } from '../platform/advanced-http';
-import { AppFiles } from '../platform/app-files';
-import { PreferenceStore } from '../platform/preference-store';
 import { HistoryService } from './history.service';
 import { Shortcut } from './shortcut';
 import {
   ConsoleLine,
   DATA_DIR,
-  FakeAdvancedHttp,
-  FakeAppFiles,
-  FakePreferenceStore,
   WEB_VIEW_DATA_DIR,
   captureConsole,
   deferred,
   flushPromises,
+  historyServiceOnFakes,
 } from './testing/fakes';
 
 const SITE = 'https://site.example';
@@ -27,17 +22,7 @@ function drawing(...ids: number[]): void {
 }
 
 function setup(records: Shortcut[] = [{ ...site }]) {
-  const preferences = new FakePreferenceStore();
-  const files = new FakeAppFiles();
-  const http = new FakeAdvancedHttp();
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: PreferenceStore, useValue: preferences },
-      { provide: AppFiles, useValue: files },
-      { provide: AdvancedHttp, useValue: http },
-    ],
-  });
-  const service = TestBed.inject(HistoryService);
+  const { service, preferences, files, http } = historyServiceOnFakes();
   service.services.push(...records);
   return { service, preferences, files, http };
 }

@@ -2,6 +2,11 @@
  * In-memory stand-ins for the platform adapters that the history store and the icon fetch use.
  * Tests put them in place with `{ provide: Adapter, useValue: fake }`.
  */
+import { TestBed } from '@angular/core/testing';
+import { AdvancedHttp } from '../../platform/advanced-http';
+import { AppFiles } from '../../platform/app-files';
+import { PreferenceStore } from '../../platform/preference-store';
+import { HistoryService } from '../history.service';
 
 /** A promise with its settling functions, for holding a platform call open. */
 export interface Deferred<T> {
@@ -147,4 +152,19 @@ export function captureConsole(): { lines: ConsoleLine[]; restore(): void } {
     lines,
     restore: () => levels.forEach((level, i) => (console[level] = originals[i])),
   };
+}
+
+/** A HistoryService on in-memory fakes of its adapters, which the test can steer and read. */
+export function historyServiceOnFakes() {
+  const preferences = new FakePreferenceStore();
+  const files = new FakeAppFiles();
+  const http = new FakeAdvancedHttp();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: PreferenceStore, useValue: preferences },
+      { provide: AppFiles, useValue: files },
+      { provide: AdvancedHttp, useValue: http },
+    ],
+  });
+  return { service: TestBed.inject(HistoryService), preferences, files, http };
 }
