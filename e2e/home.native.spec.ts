@@ -1,5 +1,13 @@
 // The home screen inside the native shell, used as a developer uses it on a phone.
-import { expect, test, type FakeDevice, type Platform } from './harness';
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  test,
+  type ConsoleLog,
+  type FakeDevice,
+  type Platform,
+  type Servers,
+} from './harness';
 import { FAVICON_PNG, ICON_PNG } from './fixtures/servers.mjs';
 import {
   HomeScreen,
@@ -23,6 +31,28 @@ function expectedBrowserWindow(platform: Platform, url: string) {
   return platform === 'ios'
     ? { url, toolbarColor: '111111' }
     : { url, target: '_blank', options: 'location=no' };
+}
+
+/**
+ * Opens the home screen on a paused clock with the phone offline for its next `probes` requests,
+ * enters a site's address, and lets the 300 ms pause before the visit run out.
+ */
+async function enterWhileOffline(page: Page, device: FakeDevice, servers: Servers, probes: number) {
+  const site = await servers.site();
+  await page.clock.install();
+  const home = new HomeScreen(page);
+  await home.open();
+  await startedUp(device);
+  await pauseClock(page);
+  device.goOffline(probes);
+  await home.enter(site.url);
+  await page.clock.runFor(300);
+  return { site, home };
+}
+
+/** The error lines of failed probes of `url`. */
+function unableToVerify(consoleLog: ConsoleLog, url: string): string[] {
+  return consoleLog.texts('error').filter((t) => t.startsWith(`Unable to verify ${url}`));
 }
 
 for (const platform of ['android', 'ios'] as const) {
@@ -165,18 +195,8 @@ for (const platform of ['android', 'ios'] as const) {
       servers,
       consoleLog,
     }) => {
-      const site = await servers.site();
-      await page.clock.install();
-      const home = new HomeScreen(page);
-      await home.open();
-      await startedUp(device);
-      await pauseClock(page);
-      device.goOffline(1);
-
-      await home.enter(site.url);
-      await page.clock.runFor(300);
-      const verifyErrors = () =>
-        consoleLog.texts('error').filter((t) => t.startsWith(`Unable to verify ${site.url}`));
+      const { site, home } = await enterWhileOffline(page, device, servers, 1);
+      const verifyErrors = () => unableToVerify(consoleLog, site.url);
       await expect.poll(() => verifyErrors().length).toBe(1);
       await page.clock.runFor(2499);
       expect(device.httpRequests).toEqual([
@@ -550,18 +570,8 @@ test.describe('discovery and the network on android', () => {
     servers,
     consoleLog,
   }) => {
-    const site = await servers.site();
-    await page.clock.install();
-    const home = new HomeScreen(page);
-    await home.open();
-    await startedUp(device);
-    await pauseClock(page);
-    device.goOffline(2);
-
-    await home.enter(site.url);
-    await page.clock.runFor(300);
-    const verifyErrors = () =>
-      consoleLog.texts('error').filter((t) => t.startsWith(`Unable to verify ${site.url}`));
+    const { site, home } = await enterWhileOffline(page, device, servers, 2);
+    const verifyErrors = () => unableToVerify(consoleLog, site.url);
     await expect.poll(() => verifyErrors().length).toBe(1);
     await page.clock.runFor(2500);
     await expect.poll(() => verifyErrors().length).toBe(2);
