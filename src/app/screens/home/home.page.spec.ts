@@ -12,7 +12,7 @@ import { SplashScreen } from '../../platform/splash-screen';
 import { StatusBar } from '../../platform/status-bar';
 import { SettingsService } from '../settings/settings.service';
 import { ShortcutEvent } from '../shortcut/shortcut-event';
-import { HomePage } from './home.page';
+import { HomePage, TILES_PER_TASK } from './home.page';
 import { UiService } from './ui.service';
 
 /** Everything the home screen talks to, recording the order of the calls it gets. */
@@ -311,6 +311,47 @@ describe('HomePage', () => {
     history.load.mockRejectedValueOnce(new SyntaxError('Unexpected token'));
     await page.load();
     expect(page.vm.services).toEqual([]);
+  });
+
+  describe('drawing a long list', () => {
+    const sites = (count: number): Shortcut[] =>
+      Array.from({ length: count }, (_, i) => ({
+        address: `https://site${i}.com`,
+        name: `Site${i}`,
+        secure: true,
+      }));
+    const tiles = (page: HomePage): Shortcut[] => page['tiles'];
+
+    it('draws a part per task until every entry shows, in order', async () => {
+      const { page, list } = setUp();
+      list.splice(0, list.length, ...sites(60));
+      await page.load();
+      expect(tiles(page)).toEqual(list.slice(0, TILES_PER_TASK));
+      vi.advanceTimersToNextTimer();
+      expect(tiles(page)).toEqual(list.slice(0, 2 * TILES_PER_TASK));
+      vi.runAllTimers();
+      expect(tiles(page)).toBe(page.vm.services);
+    });
+
+    it('once drawn, shows added and reloaded entries at once', async () => {
+      const { page, list } = setUp();
+      list.splice(0, list.length, ...sites(30));
+      await page.load();
+      vi.runAllTimers();
+      page.addServices([server('a')]);
+      expect(tiles(page)).toHaveLength(31);
+      // The shown list is the store's own, so the server is in it too.
+      list.push(...sites(40));
+      await page.load();
+      expect(tiles(page)).toHaveLength(71);
+      expect(tiles(page)).toBe(page.vm.services);
+    });
+
+    it('a short first list shows whole', async () => {
+      const { page } = setUp();
+      await page.load();
+      expect(tiles(page)).toBe(page.vm.services);
+    });
   });
 
   describe('open', () => {

@@ -35,6 +35,11 @@ export const DEEP_LINK_CHECK_MS = 1000;
 /** The pause between accepting an entered address and visiting it. */
 export const CONNECT_PAUSE_MS = 300;
 export const INVALID_URL_MESSAGE = 'Enter a valid url';
+/**
+ * Tiles drawn per task while a long list first appears: drawing a hundred at once holds up
+ * the screen for a tap's worth of time on a slow phone.
+ */
+export const TILES_PER_TASK = 24;
 const ADDRESS_FIELD_ID = 'devServerUrl';
 const STATUS_BAR_COLOR = '#333333';
 
@@ -70,6 +75,9 @@ export class HomePage implements OnInit {
   };
 
   protected readonly addressFieldId = ADDRESS_FIELD_ID;
+  /** How many tiles are drawn: all of them once the first list is on the screen. */
+  private shownTiles = TILES_PER_TASK;
+  private revealing = false;
 
   ngOnInit(): void {
     this.startUp().catch((err) => console.error('Start-up stopped', err));
@@ -132,6 +140,29 @@ export class HomePage implements OnInit {
     } catch {
       this.vm.services = [];
     }
+    this.revealTiles();
+  }
+
+  /** The tiles to draw: the whole list, or its first part while the first list appears. */
+  protected get tiles(): Shortcut[] {
+    return this.shownTiles === Infinity
+      ? this.vm.services
+      : this.vm.services.slice(0, this.shownTiles);
+  }
+
+  /** Adds a task's worth of tiles at a time until the whole list is drawn; after that, all show at once. */
+  private revealTiles(): void {
+    if (this.shownTiles === Infinity || this.revealing) return;
+    if (this.shownTiles >= this.vm.services.length) {
+      this.shownTiles = Infinity;
+      return;
+    }
+    this.revealing = true;
+    setTimeout(() => {
+      this.revealing = false;
+      this.shownTiles += TILES_PER_TASK;
+      this.revealTiles();
+    });
   }
 
   async open(event: ShortcutEvent, service: Shortcut): Promise<void> {
