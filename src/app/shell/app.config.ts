@@ -1,7 +1,8 @@
 import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
-import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/standalone';
 import { routesFor } from './app.routes';
+import { provideRouterStartingLater } from './deferred-navigation';
 import { provideIonic } from './ionic.providers';
 
 export const appConfig: ApplicationConfig = {
@@ -10,7 +11,7 @@ export const appConfig: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The host is read once: the start route does not change while the app runs.
-    provideRouter(routesFor(window.location.host)),
+    provideRouterStartingLater(routesFor(window.location.host)),
     provideIonic(),
   ],
 };
