@@ -6,13 +6,14 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { provideRouter, Router, Routes, withDisabledInitialNavigation } from '@angular/router';
+import { delay } from '../core/text-helpers';
 
 // Start-up runs as a few tasks rather than one. Together its steps would keep a slow phone
 // from answering a tap for a noticeable moment; between tasks the browser can answer.
 
 /** Ends the current task; what follows the await runs in the next one. */
 export function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve));
+  return delay(0);
 }
 
 /** A task ends between creating the app and drawing its root component. */

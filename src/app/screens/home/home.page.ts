@@ -152,7 +152,8 @@ export class HomePage implements OnInit {
 
   /** Adds a task's worth of tiles at a time until the whole list is drawn; after that, all show at once. */
   private revealTiles(): void {
-    if (this.shownTiles === Infinity || this.revealing) return;
+    if (this.revealing) return;
+    // Once all are drawn (Infinity), every later list shows whole at once.
     if (this.shownTiles >= this.vm.services.length) {
       this.shownTiles = Infinity;
       return;
