@@ -1,23 +1,17 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { defineConfig } from '@playwright/test';
+import { findBrowser } from './scripts/find-browser.cjs';
 
 const port = Number(process.env['E2E_PORT'] ?? 4317);
 const baseURL = `http://127.0.0.1:${port}`;
 
-/** Debian's Chromium (or the one CHROME_PATH names); Playwright's own browsers are never fetched. */
-function findChromium(): string {
-  const fromEnv = process.env['CHROME_PATH'];
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // not on PATH; try the next name
-    }
+/** The browser to drive; without one the run stops here with one line saying what to install. */
+function browserPath(): string {
+  try {
+    return findBrowser();
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(1);
   }
-  throw new Error('No Chromium found: set CHROME_PATH or install chromium');
 }
 
 export default defineConfig({
@@ -40,7 +34,7 @@ export default defineConfig({
     actionTimeout: 10_000,
     navigationTimeout: 20_000,
     launchOptions: {
-      executablePath: findChromium(),
+      executablePath: browserPath(),
       args: [
         '--disable-gpu',
         '--disable-quic',

@@ -2,9 +2,14 @@
 // desktop browser: serves www/ with the shell injected into index.html, keeps one fake device
 // behind it and announces two demo dev servers.
 //   npm run start:android | npm run start:ios      (build first: npx ng build)
+//   add `-- --open` to open the app in a phone-sized window of an installed Chrome or Chromium
 //   port from SHELL_PORT, default 4320
+import { spawn } from 'node:child_process';
 import http from 'node:http';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findBrowser } from '../scripts/find-browser.cjs';
 import { appHandler, WWW } from './serve-app.mjs';
 import { FakeDevice } from './shell/device.mjs';
 import { TEST_CA, startDevServer, startSite } from './fixtures/servers.mjs';
@@ -170,7 +175,23 @@ server.listen(port, '127.0.0.1', () => {
   console.log(`Fake ${platform} shell: ${origin}/`);
   console.log(`Its device (announce, deep links, offline, calls): ${endpoint}/`);
   console.log('Open the app with the browser in phone emulation; Ctrl+C stops.');
+  if (process.argv.includes('--open')) openAppWindow();
 });
+
+/** A window of its own profile, so the fake shell's storage never mixes with the user's. */
+function openAppWindow() {
+  let browser;
+  try {
+    browser = findBrowser({ headed: true });
+  } catch (error) {
+    return console.error(error.message);
+  }
+  const profile = mkdtempSync(join(tmpdir(), 'talvor-shell-window-'));
+  spawn(browser, [`--app=${origin}/`, '--window-size=412,915', `--user-data-dir=${profile}`], {
+    stdio: 'ignore',
+    detached: true,
+  }).unref();
+}
 
 const stop = async () => {
   server.close();

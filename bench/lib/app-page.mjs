@@ -1,6 +1,7 @@
-// The production build opened in Playwright's Chromium (Debian's executable).
+// The production build opened in Playwright, on the end-to-end tests' browser.
 import { chromium } from '@playwright/test';
-import { chromiumFlags, findChromium } from './chromium.mjs';
+import { findBrowser } from '../../scripts/find-browser.cjs';
+import { chromiumFlags } from './chromium.mjs';
 
 /** A phone-sized page, as the app is used; Playwright adds its own headless flag. */
 export const PHONE = {
@@ -12,7 +13,7 @@ export const PHONE = {
 
 export function launchBrowser() {
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath: findBrowser(),
     args: chromiumFlags().filter((flag) => !flag.startsWith('--headless')),
   });
 }

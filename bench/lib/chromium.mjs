@@ -1,22 +1,9 @@
-// Debian's Chromium for the browser benchmarks: found from CHROME_PATH, else on PATH.
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+// The browser benchmarks' Chromium: the same one as the end-to-end tests drive.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-export function findChromium() {
-  const fromEnv = process.env.CHROME_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('No Chromium found: set CHROME_PATH or install chromium');
-}
+import { findBrowser } from '../../scripts/find-browser.cjs';
 
 /** The flags every benchmark browser runs with; the sandbox cannot start as root. */
 export function chromiumFlags() {
@@ -38,7 +25,7 @@ export function chromiumFlags() {
 export async function launchChromium(extraFlags = []) {
   const profile = mkdtempSync(join(tmpdir(), 'talvor-bench-chromium-'));
   const child = spawn(
-    findChromium(),
+    findBrowser(),
     [
       ...chromiumFlags(),
       '--remote-debugging-port=0',

@@ -1,13 +1,31 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+
+type FilesystemCalls = Pick<FilesystemPlugin, 'getUri' | 'deleteFile' | 'stat'>;
+
+/**
+ * The plugin's calls, behind a token so that this adapter's own test can stand in for them. A plain
+ * object, not the plugin proxy: Angular calls `ngOnDestroy` on an injected value that has one, and
+ * the proxy answers every name with a method.
+ */
+export const FILESYSTEM = new InjectionToken<FilesystemCalls>('Filesystem', {
+  providedIn: 'root',
+  factory: () => ({
+    getUri: (options) => Filesystem.getUri(options),
+    deleteFile: (options) => Filesystem.deleteFile(options),
+    stat: (options) => Filesystem.stat(options),
+  }),
+});
 
 /** Files in the app-private data directory. Native only: the web has no such directory. */
 @Injectable({ providedIn: 'root' })
 export class AppFiles {
+  private readonly fs = inject(FILESYSTEM);
+
   /** The native file URI for a file name in the data directory. */
   async uriOf(fileName: string): Promise<string> {
-    const { uri } = await Filesystem.getUri({ path: fileName, directory: Directory.Data });
+    const { uri } = await this.fs.getUri({ path: fileName, directory: Directory.Data });
     return uri;
   }
 
@@ -24,19 +42,19 @@ export class AppFiles {
   async deleteByWebViewUrl(webViewUrl: string): Promise<void> {
     const file = { path: fileNameOf(webViewUrl), directory: Directory.Data };
     try {
-      await Filesystem.deleteFile(file);
+      await this.fs.deleteFile(file);
     } catch (err) {
-      if (await exists(file)) throw err;
+      if (await this.exists(file)) throw err;
     }
   }
-}
 
-async function exists(file: { path: string; directory: Directory }): Promise<boolean> {
-  try {
-    await Filesystem.stat(file);
-    return true;
-  } catch {
-    return false;
+  private async exists(file: { path: string; directory: Directory }): Promise<boolean> {
+    try {
+      await this.fs.stat(file);
+      return true;
+    } catch {
+      return false;
+    }
   }
 }
 
