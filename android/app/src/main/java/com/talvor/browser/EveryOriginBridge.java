@@ -1,0 +1,138 @@
+package com.talvor.browser;
+
+import android.net.Uri;
+import android.webkit.WebView;
+import androidx.webkit.WebViewCompat;
+import androidx.webkit.WebViewFeature;
+import com.getcapacitor.Bridge;
+import com.getcapacitor.JSExport;
+import com.getcapacitor.Logger;
+import com.getcapacitor.MessageHandler;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginHandle;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import java.lang.reflect.Field;
+import java.util.ArrayList;
+import java.util.Collections;
+import java.util.List;
+import java.util.Set;
+import org.json.JSONObject;
+
+/**
+ * Gives every page of the main web view the bridge that the app's own pages get, so that a dev
+ * server runs with the shell's plugins instead of their web versions.
+ *
+ * Where the system web view supports document-start scripts, Capacitor's Bridge adds its script
+ * for the app's own origin only, and its MessageHandler offers the "androidBridge" channel only to
+ * the allowed origins, with "https://" put in front of an allowNavigation entry without a scheme.
+ * A dev server at http://<ipv4>:<port> gets neither. This class adds the same script for every
+ * other origin, assembled from JSExport as Bridge.getJSInjector() does, and replaces the channel
+ * with one for every origin that, like Capacitor's own listener, takes main-frame messages only and
+ * hands them to the Bridge's MessageHandler. Replies then go back through evaluateJavascript, the
+ * way MessageHandler answers whenever it has no reply proxy (it always reaches the main frame).
+ *
+ * Where those web view features are missing, or android.useLegacyBridge is set, Capacitor already
+ * serves every allowed origin (it proxies their pages to inject its script, and its JavaScript
+ * interface is on every page), so nothing is changed.
+ *
+ * Mirrors Capacitor 8's Bridge and MessageHandler: check both when moving to another Capacitor.
+ */
+final class EveryOriginBridge {
+
+    private static final String CHANNEL = "androidBridge";
+    private static final Set<String> EVERY_ORIGIN = Collections.singleton("*");
+
+    private EveryOriginBridge() {}
+
+    /** @param pluginClasses the plugins the activity registered with the bridge */
+    static void install(Bridge bridge, List<Class<? extends Plugin>> pluginClasses) {
+        WebView webView = bridge.getWebView();
+        if (WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) {
+            try {
+                WebViewCompat.addDocumentStartJavaScript(webView, scriptForOtherOrigins(bridge, pluginClasses), EVERY_ORIGIN);
+            } catch (Exception ex) {
+                Logger.error("Other origins get no Capacitor script", ex);
+            }
+        }
+        if (WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER) && !bridge.getConfig().isUsingLegacyBridge()) {
+            openChannelToEveryOrigin(bridge, webView);
+        }
+    }
+
+    /** Bridge.getJSInjector()'s script, skipped on the app's own origin, which has it already. */
+    private static String scriptForOtherOrigins(Bridge bridge, List<Class<? extends Plugin>> pluginClasses) throws Exception {
+        String appOrigin = Uri.parse(bridge.getAppUrl()).buildUpon().path(null).fragment(null).clearQuery().build().toString();
+        String script =
+            JSExport.getGlobalJS(bridge.getContext(), bridge.getConfig().isLoggingEnabled(), bridge.isDevMode()) +
+            "\n\n" +
+            "window.WEBVIEW_SERVER_URL = " +
+            JSONObject.quote(bridge.getLocalUrl()) +
+            ";" +
+            "\n\n" +
+            JSExport.getBridgeJS(bridge.getContext()) +
+            "\n\n" +
+            JSExport.getPluginJS(pluginHandles(bridge, pluginClasses)) +
+            "\n\n" +
+            JSExport.getCordovaJS(bridge.getContext()) +
+            "\n\n" +
+            JSExport.getCordovaPluginsFileJS(bridge.getContext()) +
+            "\n\n" +
+            JSExport.getCordovaPluginJS(bridge.getContext());
+        return "if (window.location.origin !== " + JSONObject.quote(appOrigin) + ") {\n" + script + "\n}";
+    }
+
+    /** The handles of the core plugins (as Bridge.registerAllPlugins lists them) and the activity's. */
+    private static List<PluginHandle> pluginHandles(Bridge bridge, List<Class<? extends Plugin>> pluginClasses) {
+        List<Class<? extends Plugin>> classes = new ArrayList<>();
+        classes.add(com.getcapacitor.plugin.CapacitorCookies.class);
+        classes.add(com.getcapacitor.plugin.WebView.class);
+        classes.add(com.getcapacitor.plugin.CapacitorHttp.class);
+        classes.add(com.getcapacitor.plugin.SystemBars.class);
+        classes.addAll(pluginClasses);
+
+        List<PluginHandle> handles = new ArrayList<>();
+        for (Class<? extends Plugin> pluginClass : classes) {
+            PluginHandle handle = bridge.getPlugin(pluginId(pluginClass));
+            if (handle != null && !handles.contains(handle)) {
+                handles.add(handle);
+            }
+        }
+        return handles;
+    }
+
+    /** The id Bridge registers a plugin under: its annotation's name, else its class name. */
+    private static String pluginId(Class<? extends Plugin> pluginClass) {
+        CapacitorPlugin annotation = pluginClass.getAnnotation(CapacitorPlugin.class);
+        String name = annotation != null ? annotation.name() : "";
+        return name.isEmpty() ? pluginClass.getSimpleName() : name;
+    }
+
+    private static void openChannelToEveryOrigin(Bridge bridge, WebView webView) {
+        MessageHandler handler = bridgeMessageHandler(bridge);
+        if (handler == null) {
+            return;
+        }
+        // Capacitor's listener, or the JavaScript interface it falls back to when a rule is refused.
+        WebViewCompat.removeWebMessageListener(webView, CHANNEL);
+        webView.removeJavascriptInterface(CHANNEL);
+        WebViewCompat.addWebMessageListener(webView, CHANNEL, EVERY_ORIGIN, (view, message, sourceOrigin, isMainFrame, replyProxy) -> {
+            if (isMainFrame) {
+                handler.postMessage(message.getData());
+            } else {
+                Logger.warn("Plugin execution is allowed in Main Frame only");
+            }
+        });
+    }
+
+    /** The Bridge keeps its MessageHandler private; without it Capacitor's own channel stays. */
+    private static MessageHandler bridgeMessageHandler(Bridge bridge) {
+        try {
+            Field field = Bridge.class.getDeclaredField("msgHandler");
+            field.setAccessible(true);
+            return (MessageHandler) field.get(bridge);
+        } catch (ReflectiveOperationException | RuntimeException ex) {
+            Logger.error("Other origins get no Capacitor channel: the Bridge has no msgHandler", ex);
+            return null;
+        }
+    }
+}
