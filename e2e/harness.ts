@@ -2,7 +2,7 @@
 // or "ios" (or as a plain web page for "web"), with one fake device behind the shell and small
 // fixture servers on 127.0.0.1. Specs import `test` and `expect` from here.
 import { readFileSync } from 'node:fs';
-import { test as base, devices, expect, type Page } from '@playwright/test';
+import { test as base, devices, expect, type Page, type Request } from '@playwright/test';
 import { FakeDevice } from './shell/device.mjs';
 import {
   TEST_CA,
@@ -13,6 +13,9 @@ import {
   type FixtureServer,
 } from './fixtures/servers.mjs';
 import { LOCAL_HOSTS } from './shell/native-http.mjs';
+import { loadCapacitorConfig } from './shell/capacitor-config.mjs';
+import { errorPageUrl, mainFrameNavigation, showsErrorPage } from './shell/navigation.mjs';
+import type { CapacitorConfig } from '@capacitor/cli';
 
 export { expect, FakeDevice };
 export type { FixtureServer };
@@ -72,6 +75,8 @@ export interface Servers {
 interface Fixtures {
   /** The platform the app believes it runs on. */
   platform: Platform;
+  /** The configuration the fake runtime applies: capacitor.config.ts unless a test sets another. */
+  capacitorConfig: CapacitorConfig;
   /** The fake phone behind the shell (on the web: a record of the plugin calls only). */
   device: FakeDevice;
   consoleLog: ConsoleLog;
@@ -82,6 +87,7 @@ interface Fixtures {
 
 export const test = base.extend<Fixtures>({
   platform: ['android', { option: true }],
+  capacitorConfig: [loadCapacitorConfig(), { option: true }],
 
   viewport: async ({ platform }, use) => use(PROFILES[platform].viewport),
   userAgent: async ({ platform }, use) => use(PROFILES[platform].userAgent),
@@ -120,7 +126,7 @@ export const test = base.extend<Fixtures>({
   ],
 
   device: [
-    async ({ page, platform, baseURL }, use) => {
+    async ({ page, platform, baseURL, capacitorConfig }, use) => {
       const appOrigin = new URL(baseURL ?? 'http://127.0.0.1').origin;
       const device = new FakeDevice({ platform, trustedCa: TEST_CA });
       device.sink = (docId: string, callbackId: string, result: unknown) =>
@@ -133,7 +139,10 @@ export const test = base.extend<Fixtures>({
       await page.addInitScript({
         content: shellScript({ platform, transport: 'binding', appOrigin }),
       });
-      if (platform !== 'web') await serveDeviceFiles(page, device, appOrigin);
+      if (platform !== 'web') {
+        await serveDeviceFiles(page, device, appOrigin);
+        await applyNavigationRule(page, device, platform, appOrigin, capacitorConfig);
+      }
       await use(device);
     },
     { auto: true },
@@ -168,6 +177,54 @@ async function serveDeviceFiles(page: Page, device: FakeDevice, appOrigin: strin
       return route.fulfill({ status: 200, body: bytes, contentType });
     },
   );
+}
+
+/**
+ * The runtime's rule for the main web view: a page the configuration does not allow is cancelled
+ * and handed to the system browser (recorded in `device.systemOpens`), and a site that fails shows
+ * the configured error page from the app's own origin.
+ */
+async function applyNavigationRule(
+  page: Page,
+  device: FakeDevice,
+  platform: 'android' | 'ios',
+  appOrigin: string,
+  config: CapacitorConfig,
+) {
+  const allowNavigation = config.server?.allowNavigation ?? [];
+  const isMainFrameNavigation = (request: Request) =>
+    request.isNavigationRequest() && request.frame() === page.mainFrame();
+
+  await page.route(
+    (url) => url.protocol === 'http:' || url.protocol === 'https:',
+    (route) => {
+      const request = route.request();
+      const url = request.url();
+      if (!isMainFrameNavigation(request)) return route.fallback();
+      if (mainFrameNavigation({ platform, url, appOrigin, allowNavigation }) === 'load') {
+        return route.fallback();
+      }
+      device.systemOpens.push(url);
+      // Cancelled: the web view stays on the page it shows, with no error page.
+      return route.abort('aborted');
+    },
+  );
+
+  const errorUrl = errorPageUrl(appOrigin, config.server?.errorPath);
+  if (!errorUrl) return;
+  const showErrorPage = () => void page.goto(errorUrl).catch(() => {});
+  page.on('requestfailed', (request) => {
+    const cancelled = request.failure()?.errorText === 'net::ERR_ABORTED';
+    if (isMainFrameNavigation(request) && !cancelled && request.url() !== errorUrl) {
+      if (showsErrorPage(platform, { failed: true })) showErrorPage();
+    }
+  });
+  page.on('response', (response) => {
+    const request = response.request();
+    if (isMainFrameNavigation(request) && request.url() !== errorUrl) {
+      if (showsErrorPage(platform, { status: response.status() })) showErrorPage();
+    }
+  });
 }
 
 /** The Cordova globals the shell defines, as far as the specs call them directly. */

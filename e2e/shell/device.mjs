@@ -57,6 +57,8 @@ export class FakeDevice {
     this.calls = [];
     /** Native HTTP requests: { via, url, status } or { via, url, error }. */
     this.httpRequests = [];
+    /** @type {string[]} Addresses the runtime handed to the system browser, not the web view. */
+    this.systemOpens = [];
 
     this.preferences = new Map();
     /** @type {Map<string, Buffer>} by absolute native path */
