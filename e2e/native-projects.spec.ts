@@ -1,0 +1,272 @@
+// The committed native projects and the link files, read as the phone's operating system and the
+// Capacitor runtime read them: nothing here is compiled, so a declaration that goes missing
+// would otherwise show only on a device (a refused permission, a link that opens the browser,
+// a dev server without plugins).
+import { existsSync, readFileSync } from 'node:fs';
+import { expect, test } from '@playwright/test';
+import { loadCapacitorConfig } from './shell/capacitor-config.mjs';
+import { mainFrameNavigation } from './shell/navigation.mjs';
+
+const root = new URL('../', import.meta.url);
+const read = (path: string) => readFileSync(new URL(path, root), 'utf8');
+const readJson = (path: string) => JSON.parse(read(path));
+const withoutComments = (xml: string) => xml.replace(/<!--[\s\S]*?-->/g, '');
+
+const config = loadCapacitorConfig();
+const manifest = withoutComments(read('android/app/src/main/AndroidManifest.xml'));
+const infoPlist = withoutComments(read('ios/App/App/Info.plist'));
+const entitlements = withoutComments(read('ios/App/App/App.entitlements'));
+const linkDomain = /linkDomain: '([^']+)'/.exec(read('src/app/core/app-settings.ts'))![1];
+const serviceType = /DEV_SERVER_TYPE = '(_[a-z]+\._tcp)\.'/.exec(
+  read('src/app/platform/discovery.ts'),
+)![1];
+
+/** The text of the plist value that follows the key, or undefined. */
+function plistValue(plist: string, key: string): string | undefined {
+  const match = new RegExp(
+    `<key>${key}</key>\\s*(<string>[^<]*</string>|<true/>|<false/>|<array>[\\s\\S]*?</array>|<dict>[\\s\\S]*?</dict>)`,
+  ).exec(plist);
+  return match?.[1];
+}
+
+function usesPermission(name: string): boolean {
+  return new RegExp(`<uses-permission\\s+android:name="android\\.permission\\.${name}"`).test(
+    manifest,
+  );
+}
+
+const usageText = (key: string) => () => {
+  const value = plistValue(infoPlist, key);
+  expect(value, `${key} in Info.plist`).toMatch(/^<string>\S[^<]*<\/string>$/);
+};
+
+const declarations: { what: string; check: () => void }[] = [
+  {
+    what: 'Android: plain http loads (cleartext)',
+    check: () => expect(manifest).toMatch(/<application[^>]*android:usesCleartextTraffic="true"/),
+  },
+  ...[
+    'INTERNET',
+    'ACCESS_NETWORK_STATE',
+    'ACCESS_WIFI_STATE',
+    'CHANGE_WIFI_MULTICAST_STATE',
+    'CAMERA',
+    'ACCESS_COARSE_LOCATION',
+    'ACCESS_FINE_LOCATION',
+    'READ_EXTERNAL_STORAGE',
+    'WRITE_EXTERNAL_STORAGE',
+    'SCHEDULE_EXACT_ALARM',
+  ].map((permission) => ({
+    what: `Android: permission ${permission}`,
+    check: () => expect(usesPermission(permission), permission).toBe(true),
+  })),
+  {
+    what: `Android: verified links of ${linkDomain} open the app`,
+    check: () => {
+      const filters = manifest.match(/<intent-filter[\s\S]*?<\/intent-filter>/g) ?? [];
+      const links = filters.filter((f) => f.includes(`android:host="${linkDomain}"`));
+      expect(links).toHaveLength(1);
+      for (const part of [
+        'android:autoVerify="true"',
+        '<action android:name="android.intent.action.VIEW"',
+        '<category android:name="android.intent.category.DEFAULT"',
+        '<category android:name="android.intent.category.BROWSABLE"',
+        'android:scheme="https"',
+      ]) {
+        expect(links[0]).toContain(part);
+      }
+    },
+  },
+  {
+    what: 'Android: the bridge for every origin, main frame only',
+    check: () => {
+      const activity = read('android/app/src/main/java/com/talvor/browser/MainActivity.java');
+      const bridge = read('android/app/src/main/java/com/talvor/browser/EveryOriginBridge.java');
+      expect(activity).toContain('EveryOriginBridge.install(bridge, registeredPlugins())');
+      expect(bridge).toContain('EVERY_ORIGIN = Collections.singleton("*")');
+      expect(bridge).toMatch(/addDocumentStartJavaScript\(webView, [^;]+, EVERY_ORIGIN\)/);
+      expect(bridge).toMatch(/addWebMessageListener\(webView, CHANNEL, EVERY_ORIGIN,/);
+      expect(bridge).toMatch(
+        /if \(isMainFrame\) \{\s+handler\.postMessage\(message\.getData\(\)\)/,
+      );
+      expect(bridge).toContain('if (window.location.origin !== ');
+    },
+  },
+  {
+    what: "Android: the Capacitor code the bridge mirrors is still Capacitor's",
+    check: () => {
+      const capacitor = 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/';
+      const bridge = read(`${capacitor}Bridge.java`);
+      const handler = read(`${capacitor}MessageHandler.java`);
+      const jsExport = read(`${capacitor}JSExport.java`);
+      // The field read by reflection, the channel's name, the pieces of the script.
+      expect(bridge).toContain('private final MessageHandler msgHandler;');
+      expect(handler).toContain('public void postMessage(String jsonStr)');
+      expect(handler).toContain('addWebMessageListener(webView, "androidBridge"');
+      expect(read('android/app/src/main/java/com/talvor/browser/EveryOriginBridge.java')).toContain(
+        'CHANNEL = "androidBridge"',
+      );
+      for (const piece of [
+        'getGlobalJS',
+        'getBridgeJS',
+        'getPluginJS',
+        'getCordovaJS',
+        'getCordovaPluginsFileJS',
+        'getCordovaPluginJS',
+      ]) {
+        expect(bridge).toContain(`JSExport.${piece}(`);
+        expect(jsExport).toContain(`public static String ${piece}(`);
+      }
+      // The core plugins the bridge registers before the app's, which get headers too.
+      const core = /private void registerAllPlugins\(\) \{([\s\S]*?)for \(/.exec(bridge)![1];
+      expect(core.match(/plugin\.(\w+)\.class/g)).toEqual([
+        'plugin.CapacitorCookies.class',
+        'plugin.WebView.class',
+        'plugin.CapacitorHttp.class',
+        'plugin.SystemBars.class',
+      ]);
+    },
+  },
+  {
+    what: 'iOS: plain http loads (App Transport Security)',
+    check: () => {
+      const ats = plistValue(infoPlist, 'NSAppTransportSecurity') ?? '';
+      expect(plistValue(ats, 'NSAllowsArbitraryLoads')).toBe('<true/>');
+      // Present, it would make iOS ignore NSAllowsArbitraryLoads.
+      expect(ats).not.toContain('NSAllowsLocalNetworking');
+    },
+  },
+  { what: 'iOS: local network usage text', check: usageText('NSLocalNetworkUsageDescription') },
+  {
+    what: `iOS: Bonjour service type ${serviceType}`,
+    check: () => {
+      const services = plistValue(infoPlist, 'NSBonjourServices') ?? '';
+      expect(services).toContain(`<string>${serviceType}</string>`);
+    },
+  },
+  ...[
+    'NSCameraUsageDescription',
+    'NSPhotoLibraryUsageDescription',
+    'NSPhotoLibraryAddUsageDescription',
+    'NSLocationWhenInUseUsageDescription',
+    'NSLocationAlwaysAndWhenInUseUsageDescription',
+  ].map((key) => ({ what: `iOS: ${key}`, check: usageText(key) })),
+  {
+    what: `iOS: associated domain ${linkDomain}, signed into the app`,
+    check: () => {
+      const domains = plistValue(entitlements, 'com.apple.developer.associated-domains') ?? '';
+      expect(domains).toContain(`<string>applinks:${linkDomain}</string>`);
+      const project = read('ios/App/App.xcodeproj/project.pbxproj');
+      // Debug and Release of the app target.
+      expect(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
+    },
+  },
+  {
+    what: 'link file: assetlinks.json names the app and a signing fingerprint',
+    check: () => {
+      const [statement] = readJson('public/.well-known/assetlinks.json');
+      expect(statement.relation).toEqual(['delegate_permission/common.handle_all_urls']);
+      expect(statement.target.namespace).toBe('android_app');
+      expect(statement.target.package_name).toBe(config.appId);
+      expect(statement.target.sha256_cert_fingerprints).toEqual([
+        expect.stringMatching(/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/),
+      ]);
+    },
+  },
+  {
+    what: 'link file: apple-app-site-association names the app and every path',
+    check: () => {
+      const { applinks } = readJson('public/.well-known/apple-app-site-association');
+      expect(applinks.details).toHaveLength(1);
+      const [detail] = applinks.details;
+      expect(detail.appIDs).toEqual([
+        expect.stringMatching(new RegExp(`^[A-Z0-9]{10}\\.${config.appId}$`)),
+      ]);
+      expect(detail.components).toEqual([expect.objectContaining({ '/': '/*' })]);
+    },
+  },
+  {
+    what: 'config: the main web view may go to any dev server, over http and https',
+    check: () => {
+      const allowNavigation = config.server?.allowNavigation;
+      for (const platform of ['android', 'ios'] as const) {
+        for (const url of [
+          'http://192.168.1.20:8100/',
+          'http://10.0.2.2:4200/',
+          'https://my-mac.local:8443/',
+          'http://dev.example.com/',
+        ]) {
+          expect(
+            mainFrameNavigation({ platform, url, appOrigin: 'https://localhost', allowNavigation }),
+            `${url} on ${platform}`,
+          ).toBe('load');
+        }
+      }
+    },
+  },
+  {
+    what: 'config: the error page',
+    check: () => expect(config.server?.errorPath).toBe('error.html'),
+  },
+];
+
+test.describe('the native declarations', () => {
+  for (const { what, check } of declarations) {
+    test(what, check);
+  }
+});
+
+/** Dependencies with native code for the platform, by package name, with its source folder. */
+function nativePlugins(platform: 'android' | 'ios'): Map<string, string> {
+  const { dependencies } = readJson('package.json') as { dependencies: Record<string, string> };
+  const plugins = new Map<string, string>();
+  for (const name of Object.keys(dependencies)) {
+    const pkg = readJson(`node_modules/${name}/package.json`);
+    const src = pkg.capacitor?.[platform]?.src;
+    if (src) plugins.set(name, src);
+  }
+  return plugins;
+}
+
+function cordovaPlugins(): string[] {
+  const { dependencies } = readJson('package.json') as { dependencies: Record<string, string> };
+  return Object.keys(dependencies).filter((name) =>
+    existsSync(new URL(`node_modules/${name}/plugin.xml`, root)),
+  );
+}
+
+test.describe('the native projects carry every plugin in package.json', () => {
+  test('Android lists each Capacitor plugin once in settings and as a dependency', () => {
+    const settings = read('android/capacitor.settings.gradle');
+    const build = read('android/app/capacitor.build.gradle');
+    const included = [...settings.matchAll(/new File\('\.\.\/node_modules\/(.+?)\/([^/']+)'\)/g)]
+      .map(([, name]) => name)
+      .filter((name) => name !== '@capacitor/android');
+    const plugins = nativePlugins('android');
+    expect(included.sort()).toEqual([...plugins.keys()].sort());
+    const projects = [...build.matchAll(/implementation project\(':([^']+)'\)/g)].map(([, p]) => p);
+    expect(projects).toHaveLength(plugins.size);
+    for (const project of projects) expect(settings).toContain(`include ':${project}'`);
+  });
+
+  test('iOS lists each Capacitor plugin once as a pod', () => {
+    const podfile = read('ios/App/Podfile');
+    const pods = [...podfile.matchAll(/:path => '\.\.\/\.\.\/node_modules\/([^']+)'/g)]
+      .map(([, name]) => name)
+      .filter((name) => name !== '@capacitor/ios');
+    expect(pods.sort()).toEqual([...nativePlugins('ios').keys()].sort());
+  });
+
+  // Sync generates the Cordova plugins' own lists, which stay out of git; the projects must
+  // take them in.
+  test('both projects take in the Cordova plugins', () => {
+    expect(cordovaPlugins()).toContain('cordova-plugin-advanced-http');
+    expect(read('ios/App/Podfile')).toContain("pod 'CordovaPlugins'");
+    expect(read('android/settings.gradle')).toContain(
+      "include ':capacitor-cordova-android-plugins'",
+    );
+    expect(read('android/app/capacitor.build.gradle')).toContain(
+      'apply from: "../capacitor-cordova-android-plugins/cordova.variables.gradle"',
+    );
+  });
+});
