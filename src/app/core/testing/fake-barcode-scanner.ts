@@ -23,14 +23,13 @@ export function fakeBarcodeScanner(calls: string[], hidden: () => boolean = () =
     installScannerModule: undefined,
     scanQrCode: code(''),
   };
-  const method = (name: Method) =>
-    vi.fn(async () => {
-      calls.push(hidden() ? `${name} (hidden)` : name);
-      const queue = queued.get(name) ?? [];
-      const answer = queue.length ? queue.shift() : defaults[name];
-      if (answer instanceof Error) throw answer;
-      return answer;
-    });
+  const method = (name: Method) => async () => {
+    calls.push(hidden() ? `${name} (hidden)` : name);
+    const queue = queued.get(name) ?? [];
+    const answer = queue.length ? queue.shift() : defaults[name];
+    if (answer instanceof Error) throw answer;
+    return answer;
+  };
   return {
     checkPermission: method('checkPermission'),
     requestPermission: method('requestPermission'),

@@ -420,21 +420,20 @@ describe('HomePage', () => {
     });
 
     it('a failing permission request shows its message', async () => {
-      const { page, scanner, ui } = setUp();
+      const { page, scanner, ui, calls } = setUp();
       scanner.answer('checkPermission', new Error('Camera service unavailable'));
       await activate(page);
       expect(ui.alert).toHaveBeenCalledWith(expect.anything(), 'Camera service unavailable');
-      expect(scanner.scanQrCode).not.toHaveBeenCalled();
+      expect(calls.filter((c) => scannerSteps.has(c))).toEqual(['checkPermission']);
       expect(page.vm.busy).toBe(false);
     });
 
     it('on the web asks for nothing and connects nothing', async () => {
-      const { page, scanner, urls, calls } = setUp('web');
+      const { page, urls, calls } = setUp('web');
       page.vm.url = '192.168.1.20:8100';
       await activate(page);
       await vi.advanceTimersByTimeAsync(1000);
       expect(calls.filter((c) => scannerSteps.has(c))).toEqual([]);
-      expect(scanner.scanQrCode).not.toHaveBeenCalled();
       expect(urls.visit).not.toHaveBeenCalled();
       expect(page.vm.url).toBe('192.168.1.20:8100');
     });
