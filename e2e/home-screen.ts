@@ -37,7 +37,17 @@ export class HomeScreen {
 
   /** The tile whose button carries the name. */
   tile(name: string): Locator {
-    return this.tiles.filter({ has: this.page.getByRole('button', { name, exact: true }) });
+    return this.tiles.filter({ has: this.tilePicture(name) });
+  }
+
+  /** A tile's picture, which opens its address. */
+  tilePicture(name: string): Locator {
+    return this.page.getByRole('button', { name, exact: true });
+  }
+
+  /** A tile's name, which opens its actions sheet. */
+  tileActions(name: string): Locator {
+    return this.page.getByRole('button', { name: `Actions for ${name}`, exact: true });
   }
 
   /** Types the text into the field and presses Enter, as on the phone's keyboard. */

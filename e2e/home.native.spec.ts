@@ -277,7 +277,7 @@ test.describe('on android', () => {
 
     await page.clock.resume();
     const appPage = page.url();
-    await home.tile('First app').getByRole('button').click();
+    await home.tilePicture('First app').click();
     await expect(page).toHaveURL(`${first.url}/`);
     expect(storedHistory(device)).toEqual([]);
     const state = await page.context().storageState();
@@ -473,7 +473,7 @@ test.describe('the form and the list on android', () => {
     await pauseClock(page);
 
     // No pause and no validation for a tap: the clock does not move.
-    await home.tile('Saved app').getByRole('button').click();
+    await home.tilePicture('Saved app').click();
     await expect(page).toHaveURL(`${dev.url}/`);
     expect(storedHistory(device)).toEqual(saved);
     const state = await page.context().storageState();

@@ -123,10 +123,15 @@ async function shellEndpoint(url, req, res) {
         device.openUrl(value || `https://talvorbrowser.com/127.0.0.1:${demos[0].port}`),
       resume: () => device.resume(),
       scan: () => device.answerScan(value || `http://127.0.0.1:${demos[1].port}`),
+      ...scannerActions(value),
     };
     await actions[action]?.();
     res.writeHead(204, cors);
     return res.end();
+  }
+  if (route === 'scanner') {
+    res.writeHead(200, { ...cors, 'content-type': 'application/json' });
+    return res.end(JSON.stringify(scannerState()));
   }
   if (route === 'calls') {
     res.writeHead(200, { ...cors, 'content-type': 'application/json' });
@@ -157,14 +162,66 @@ Demo dev servers: ${demos[0].url} (Demo shop), ${demos[1].url} (Demo dashboard);
 <p>${button('announce', 'Announce server')} ${button('withdraw', 'Withdraw server')}
 ${button('offline', 'Offline for one request')} ${button('openUrl', 'Open deep link')}
 ${button('resume', 'Resume')} ${button('scan', 'Next scan reads…')}</p>
+${scannerControls()}
 <h2>Native calls</h2><pre id="calls"></pre>
 <script>
 const send = (action, value) => fetch('control', { method: 'POST', body: JSON.stringify({ action, value }) }).then(load);
 const load = () => fetch('calls').then((r) => r.json()).then((calls) => {
   document.getElementById('calls').textContent = calls.map((c) => c.seq + ' ' + c.pluginId + '.' + c.methodName + ' ' + JSON.stringify(c.options ?? {})).join('\\n');
 });
-load(); setInterval(load, 2000);
+const loadScanner = () => fetch('scanner').then((r) => r.json()).then((state) => {
+  document.getElementById('scanner').textContent = JSON.stringify(state);
+});
+const control = (action, value) => fetch('control', { method: 'POST', body: JSON.stringify({ action, value }) }).then(loadScanner).then(load);
+load(); loadScanner(); setInterval(() => { load(); loadScanner(); }, 2000);
 </script>`;
+}
+
+// ----- the scanner's part of the device page -----
+
+/** The scanner's steering: camera permission, the user's answer, failures, the Android module. */
+function scannerActions(value) {
+  return {
+    camera: () => void (device.camera = value),
+    cameraAnswer: () => void (device.cameraAnswer = value),
+    scanFails: () =>
+      device.failNext('BarcodeScanner', 'scan', value || 'No capture device available.'),
+    scannerWaits: () => void (device.scannerWaits = value === 'true'),
+    closeScanner: () => device.closeScanner(),
+    scannerModule: () => void (device.scannerModuleInstalled = value === 'installed'),
+    scannerInstall: () => void (device.scannerModuleInstallFails = value === 'fails'),
+  };
+}
+
+function scannerState() {
+  const { camera, cameraAnswer, scannerModuleInstalled, scannerModuleInstallFails } = device;
+  return {
+    camera,
+    cameraAnswer,
+    scanning: device.scanning,
+    queuedScans: device.scanAnswers.map((a) => a.text),
+    scannerWaits: device.scannerWaits,
+    ...(platform === 'android' ? { scannerModuleInstalled, scannerModuleInstallFails } : {}),
+  };
+}
+
+function scannerControls() {
+  const choice = (action, label, options) =>
+    `<label>${label} <select onchange="control('${action}', this.value)">${options
+      .map((o) => `<option>${o}</option>`)
+      .join('')}</select></label>`;
+  const android =
+    platform === 'android'
+      ? `<p>${choice('scannerModule', 'Google code-scanner module', ['installed', 'missing'])}
+${choice('scannerInstall', 'its install', ['succeeds', 'fails'])}</p>`
+      : '';
+  return `<h2>QR scanner</h2>
+<p>${choice('camera', 'Camera permission', ['prompt', 'granted', 'denied', 'prompt-with-rationale'])}
+${choice('cameraAnswer', 'the user answers', ['granted', 'denied'])}</p>
+<p>${choice('scannerWaits', 'A scan with nothing queued', ['false', 'true'])} (false: the user closes it at once)
+<button onclick="control('closeScanner')">Close the open scanner</button>
+<button onclick="control('scanFails', document.getElementById('value').value)">Next scan fails</button></p>
+${android}<pre id="scanner"></pre>`;
 }
 
 server.on('error', (error) => {

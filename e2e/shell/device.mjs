@@ -2,6 +2,7 @@
 // way the plugin's native side does, keeps the phone's state (preferences, files, announced
 // servers, camera, network) and records every call in order. Tests steer and read it directly.
 import { nativeGet, NetworkError, NETWORK_ERRORS } from './native-http.mjs';
+import { answerScan, closeScanner, scannerHandlers, showQrCode } from './scanner.mjs';
 
 export const APP_ID = 'com.talvor.browser';
 export const OFFLINE_MESSAGE = NETWORK_ERRORS.offline.message;
@@ -78,18 +79,28 @@ export class FakeDevice {
       overlays: false,
       height: 24,
     };
-    /** 'granted' | 'denied' | 'prompt' | 'limited' */
+    // The barcode scanner (shell/scanner.mjs).
+    /** 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | 'limited' */
     this.camera = 'prompt';
-    /** What the user answers when the permission is asked for. */
+    /** What the user answers when the system asks for the camera: 'granted' or 'denied'. */
     this.cameraAnswer = 'granted';
+    /** Android: whether the Google code-scanner module is installed. */
+    this.scannerModuleInstalled = true;
+    /** Android: whether installing that module ends in failure. */
+    this.scannerModuleInstallFails = false;
+    /** Whether a scan with no answer queued stays open (until showQrCode or closeScanner). */
+    this.scannerWaits = false;
     this.scanning = false;
+    /** @type {{ text: string, format: string }[]} */
+    this.scanAnswers = [];
+    /** @type {{ resolve: (result: unknown) => void, reject: (error: Error) => void, formats: string[] } | undefined} */
+    this.openScan = undefined;
     /** The native HTTP time limit, in ms; the phone's own is a minute. */
     this.httpTimeoutMs = 60_000;
 
     this.serializer = 'urlencoded';
     this.offlineCalls = 0;
     this.failures = [];
-    this.scanAnswers = [];
     this.listeners = [];
     this.watchers = [];
     this.retained = new Map();
@@ -207,14 +218,19 @@ export class FakeDevice {
     this.failures.push({ pluginId, methodName, message, times });
   }
 
-  /** What the scanner reads next: one text per scan. */
-  answerScan(...texts) {
-    this.scanAnswers.push(...texts);
+  /** What the scanner reads next, one per scan: a text (a QR code) or { text, format }. */
+  answerScan(...answers) {
+    answerScan(this, answers);
   }
 
-  /** Shows a QR code to a running scan now. */
-  async showQrCode(text) {
-    await this.emit('BarcodeScanner', 'barcodesScanned', { barcodes: [barcode(text)] });
+  /** Shows a code to the running scan now. */
+  async showQrCode(text, format = 'QR_CODE') {
+    await showQrCode(this, text, format);
+  }
+
+  /** The user closes the ready-made scanner without a code. */
+  closeScanner() {
+    closeScanner(this);
   }
 
   /**
@@ -527,37 +543,7 @@ export class FakeDevice {
           });
         },
       },
-      BarcodeScanner: {
-        isSupported: () => ({ supported: true }),
-        checkPermissions: () => ({ camera: this.camera }),
-        requestPermissions: () => {
-          if (this.camera === 'prompt') this.camera = this.cameraAnswer;
-          return { camera: this.camera };
-        },
-        openSettings: ok,
-        startScan: () => {
-          this.scanning = true;
-          const answer = this.scanAnswers.shift();
-          if (answer !== undefined) void this.later(() => this.showQrCode(answer));
-        },
-        stopScan: () => void (this.scanning = false),
-        scan: () => {
-          const answer = this.scanAnswers.shift();
-          if (answer === undefined) throw new Error('scan canceled.');
-          return { barcodes: [barcode(answer)] };
-        },
-        isTorchAvailable: () => ({ available: false }),
-        isTorchEnabled: () => ({ enabled: false }),
-        enableTorch: ok,
-        disableTorch: ok,
-        toggleTorch: ok,
-        setZoomRatio: ok,
-        getZoomRatio: () => ({ zoomRatio: 1 }),
-        getMinZoomRatio: () => ({ zoomRatio: 1 }),
-        getMaxZoomRatio: () => ({ zoomRatio: 5 }),
-        isGoogleBarcodeScannerModuleAvailable: () => ({ available: true }),
-        installGoogleBarcodeScannerModule: ok,
-      },
+      BarcodeScanner: scannerHandlers(this),
       CordovaHttp: {
         setDataSerializer: ({ serializer }) => void (this.serializer = serializer),
         get: async ({ url }) => {
@@ -650,19 +636,4 @@ export class FakeDevice {
     if (!dir) throw new Error(`The fake device has no directory ${directory}`);
     return `${dir}/${clean}`;
   }
-}
-
-function barcode(text) {
-  return {
-    rawValue: text,
-    displayValue: text,
-    format: 'QR_CODE',
-    valueType: /^https?:\/\//i.test(text) ? 'URL' : 'TEXT',
-    cornerPoints: [
-      [100, 100],
-      [300, 100],
-      [300, 300],
-      [100, 300],
-    ],
-  };
 }

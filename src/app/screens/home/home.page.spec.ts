@@ -4,13 +4,23 @@ import { ActionSheetController, AlertController } from '@ionic/angular/standalon
 import { HistoryService } from '../../core/history.service';
 import { Shortcut } from '../../core/shortcut';
 import { UrlService } from '../../navigation/url.service';
+import {
+  code,
+  DENIED,
+  fakeBarcodeScanner,
+  GRANTED,
+  NEITHER,
+} from '../../core/testing/fake-barcode-scanner';
+import { deferred } from '../../core/testing/fakes';
 import { AppEvents } from '../../platform/app-events';
+import { BarcodeScanner, CameraPermission, ScanOutcome } from '../../platform/barcode-scanner';
 import { Discovery } from '../../platform/discovery';
 import { Keyboard } from '../../platform/keyboard';
 import { PlatformInfo, PlatformName } from '../../platform/platform-info';
 import { SplashScreen } from '../../platform/splash-screen';
 import { StatusBar } from '../../platform/status-bar';
 import { SettingsService } from '../settings/settings.service';
+import { CAMERA_DENIED_MESSAGE, SCANNING_CLASS } from '../scan/scan.service';
 import { ShortcutEvent } from '../shortcut/shortcut-event';
 import { HomePage, TILES_PER_TASK } from './home.page';
 import { UiService } from './ui.service';
@@ -66,6 +76,8 @@ function setUp(platform: PlatformName = 'android') {
   };
   const splash = { hide: vi.fn(record('splash.hide', async () => undefined)) };
   const settings = { presentSettings: vi.fn(), presentActions: vi.fn() };
+  const scanner = fakeBarcodeScanner(calls);
+
   const router = { navigateByUrl: vi.fn(async () => true) };
 
   TestBed.configureTestingModule({
@@ -79,6 +91,7 @@ function setUp(platform: PlatformName = 'android') {
       { provide: StatusBar, useValue: statusBar },
       { provide: SplashScreen, useValue: splash },
       { provide: SettingsService, useValue: settings },
+      { provide: BarcodeScanner, useValue: scanner },
       { provide: Router, useValue: router },
       { provide: AlertController, useValue: {} },
       { provide: ActionSheetController, useValue: {} },
@@ -97,6 +110,7 @@ function setUp(platform: PlatformName = 'android') {
     statusBar,
     settings,
     router,
+    scanner,
     resume: () => resume?.(),
   };
 }
@@ -272,6 +286,156 @@ describe('HomePage', () => {
       expect(urls.visit).not.toHaveBeenCalled();
       expect(page.vm.url).toBe('192.168.1.20:8100');
       expect(page.vm.connectDisabled).toBe(false);
+    });
+  });
+
+  describe('scan', () => {
+    const scannerFailure = new Error('No capture device available.');
+    const scannerSteps = new Set([
+      'checkPermission',
+      'requestPermission',
+      'openSettings',
+      'isScannerModuleAvailable',
+      'installScannerModule',
+      'scanQrCode',
+    ]);
+
+    /** A tap on the scan control: the flow, and the form submission that comes with it. */
+    function activate(page: HomePage): Promise<void> {
+      const flow = page.scan();
+      void page.connect(page.vm.url);
+      return flow;
+    }
+
+    it.each<{
+      case: string;
+      status: CameraPermission[];
+      result?: ScanOutcome | Error;
+      visit?: string;
+      alert?: string;
+      steps: string[];
+    }>([
+      {
+        case: 'granted, a valid address',
+        status: [GRANTED],
+        result: code('192.168.1.20:8100'),
+        visit: 'http://192.168.1.20:8100',
+        steps: ['checkPermission', 'isScannerModuleAvailable', 'scanQrCode'],
+      },
+      {
+        case: 'granted when asked, a full address',
+        status: [NEITHER, GRANTED],
+        result: code('https://site.com'),
+        visit: 'https://site.com',
+        steps: ['checkPermission', 'requestPermission', 'isScannerModuleAvailable', 'scanQrCode'],
+      },
+      {
+        case: 'neither when asked: the scan still goes ahead',
+        status: [NEITHER, NEITHER],
+        result: code('192.168.1.20:8100'),
+        visit: 'http://192.168.1.20:8100',
+        steps: ['checkPermission', 'requestPermission', 'isScannerModuleAvailable', 'scanQrCode'],
+      },
+      {
+        case: 'denied',
+        status: [DENIED, DENIED],
+        alert: CAMERA_DENIED_MESSAGE,
+        steps: ['checkPermission', 'requestPermission', 'openSettings'],
+      },
+      {
+        case: 'granted, no content',
+        status: [GRANTED],
+        result: code(''),
+        steps: ['checkPermission', 'isScannerModuleAvailable', 'scanQrCode'],
+      },
+      {
+        case: 'granted, a scanner failure',
+        status: [GRANTED],
+        result: scannerFailure,
+        steps: ['checkPermission', 'isScannerModuleAvailable', 'scanQrCode'],
+      },
+      {
+        case: 'granted, text that is no address',
+        status: [GRANTED],
+        result: code('not an address'),
+        alert: 'Enter a valid url',
+        steps: ['checkPermission', 'isScannerModuleAvailable', 'scanQrCode'],
+      },
+    ])('camera $case', async ({ status, result, visit, alert, steps }) => {
+      const { page, scanner, urls, ui, calls } = setUp();
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      scanner.answer('checkPermission', status[0]);
+      if (status[1]) scanner.answer('requestPermission', status[1]);
+      if (result) scanner.answer('scanQrCode', result);
+
+      const flow = activate(page);
+      await vi.advanceTimersByTimeAsync(300);
+      await flow;
+
+      expect(calls.filter((c) => scannerSteps.has(c))).toEqual(steps);
+      expect(urls.visit.mock.calls).toEqual(visit ? [[visit, false]] : []);
+      expect(ui.alert.mock.calls).toEqual(alert ? [[expect.anything(), alert]] : []);
+      expect(logged.mock.calls).toEqual(
+        result === scannerFailure ? [['Scan failed', scannerFailure]] : [],
+      );
+      expect(page.vm.busy).toBe(false);
+      expect(page.vm.connectDisabled).toBe(false);
+      expect(document.body.classList.contains(SCANNING_CLASS)).toBe(false);
+      logged.mockRestore();
+    });
+
+    it('shows the spinner while scanning, and until an invalid text has been acknowledged', async () => {
+      const { page, scanner, ui } = setUp();
+      const scanning = deferred<ScanOutcome>();
+      const acknowledged = deferred<undefined>();
+      scanner.answer('scanQrCode', scanning.promise);
+      ui.alert.mockReturnValueOnce(acknowledged.promise);
+      const flow = activate(page);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.vm.busy).toBe(true);
+      expect(document.body.classList.contains(SCANNING_CLASS)).toBe(true);
+
+      scanning.resolve(code('not an address'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(document.body.classList.contains(SCANNING_CLASS)).toBe(false);
+      expect(ui.alert).toHaveBeenCalledWith(expect.anything(), 'Enter a valid url');
+      expect(page.vm.busy).toBe(true);
+      acknowledged.resolve(undefined);
+      await flow;
+      expect(page.vm.busy).toBe(false);
+    });
+
+    it('the spinner goes while the visit of a scanned address goes on', async () => {
+      const { page, scanner, urls } = setUp();
+      scanner.answer('scanQrCode', code('192.168.1.20:8100'));
+      const visiting = deferred<string | undefined>();
+      urls.visit.mockReturnValueOnce(visiting.promise);
+      const flow = activate(page);
+      await vi.advanceTimersByTimeAsync(300);
+      await flow;
+      expect(urls.visit).toHaveBeenCalled();
+      // The visit set busy again; the scan cleared it once connect had returned.
+      expect(page.vm.busy).toBe(false);
+      visiting.resolve(undefined);
+    });
+
+    it('a failing permission request shows its message', async () => {
+      const { page, scanner, ui, calls } = setUp();
+      scanner.answer('checkPermission', new Error('Camera service unavailable'));
+      await activate(page);
+      expect(ui.alert).toHaveBeenCalledWith(expect.anything(), 'Camera service unavailable');
+      expect(calls.filter((c) => scannerSteps.has(c))).toEqual(['checkPermission']);
+      expect(page.vm.busy).toBe(false);
+    });
+
+    it('on the web asks for nothing and connects nothing', async () => {
+      const { page, urls, calls } = setUp('web');
+      page.vm.url = '192.168.1.20:8100';
+      await activate(page);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(calls.filter((c) => scannerSteps.has(c))).toEqual([]);
+      expect(urls.visit).not.toHaveBeenCalled();
+      expect(page.vm.url).toBe('192.168.1.20:8100');
     });
   });
 

@@ -19,6 +19,7 @@ import { Keyboard } from '../../platform/keyboard';
 import { PlatformInfo } from '../../platform/platform-info';
 import { SplashScreen } from '../../platform/splash-screen';
 import { StatusBar } from '../../platform/status-bar';
+import { ScanService } from '../scan/scan.service';
 import { ActionRole } from '../settings/action-role';
 import { SettingsService } from '../settings/settings.service';
 import { ShortcutComponent } from '../shortcut/shortcut.component';
@@ -54,6 +55,7 @@ export class HomePage implements OnInit {
   protected readonly urlService = inject(UrlService);
   protected readonly ui = inject(UiService);
   protected readonly settingsService = inject(SettingsService);
+  private readonly scanService = inject(ScanService);
   private readonly alertController = inject(AlertController);
   private readonly actionSheetController = inject(ActionSheetController);
   private readonly router = inject(Router);
@@ -213,6 +215,21 @@ export class HomePage implements OnInit {
       return;
     }
     this.vm.connectDisabled = true;
+    if (!this.platform.isNative) return;
+    try {
+      await this.scanService.prepare();
+      this.vm.busy = true;
+      const text = await this.scanService.scan();
+      // A scanned address is visited as a typed one, but not added to the history.
+      if (text) await this.connect(text, false);
+    } catch (err) {
+      // Not waited for: the spinner goes while the alert is still up.
+      this.ui
+        .alert(this.alertController, messageOf(err))
+        .catch((alertErr) => console.error('Alert', alertErr));
+    } finally {
+      this.vm.busy = false;
+    }
   }
 
   async settings(): Promise<void> {
@@ -242,4 +259,9 @@ export class HomePage implements OnInit {
   protected submit(): void {
     this.connect(this.vm.url).catch((err) => console.error('Connect', err));
   }
+}
+
+/** The text an alert shows for a failure; a plugin failure without one still says something. */
+function messageOf(err: unknown): string {
+  return (err instanceof Error && err.message) || String(err) || 'The scan failed.';
 }

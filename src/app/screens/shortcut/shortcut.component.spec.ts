@@ -65,13 +65,14 @@ describe('ShortcutComponent', () => {
     expect(events).toEqual([ShortcutEvent.click, ShortcutEvent.press]);
   });
 
-  it('names the button for assistive technology and hides the label from it', () => {
+  it('names both buttons for assistive technology: the picture opens, the name offers the actions', () => {
     const name = 'A name far longer than ninety-six pixels of small type';
     const fixture = render({ ...base, name });
     const button: HTMLElement = fixture.nativeElement.querySelector('button.picture');
-    const label: HTMLElement = fixture.nativeElement.querySelector('.name');
+    const label: HTMLElement = fixture.nativeElement.querySelector('button.name');
     expect(button.getAttribute('aria-label')).toBe(name);
-    expect(label.getAttribute('aria-hidden')).toBe('true');
+    expect(label.getAttribute('aria-label')).toBe(`Actions for ${name}`);
+    expect(label.hasAttribute('aria-hidden')).toBe(false);
     expect(label.textContent?.trim()).toBe(name);
   });
 
