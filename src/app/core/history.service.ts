@@ -3,8 +3,8 @@ import { AdvancedHttp } from '../platform/advanced-http';
 import { AppFiles } from '../platform/app-files';
 import { PreferenceStore } from '../platform/preference-store';
 import { extractName, findInHTML, joinUrl, toFullUrl } from './address-rules';
-import { oneLine } from './log-line';
-import { Shortcut } from './shortcut';
+import { logFailure, oneLine } from './log-line';
+import { Shortcut, isDiscoveredServer } from './shortcut';
 import { IconPlatform, downloadFavicon, downloadPageIcon, drawId } from './site-icon';
 import { isValidUrl } from './url-grammar';
 
@@ -18,19 +18,30 @@ export class HistoryService {
   readonly key = 'shortcuts';
   readonly maxShortcuts = 100;
   services: Shortcut[] = [];
+  /**
+   * A read of the stored value has worked (it found a list, nothing, or a value that is not a
+   * list). Until then no save may write: it would replace a history it never saw.
+   */
+  private storedValueRead = false;
+  /** The read under way, which overlapping loads and saves share. */
+  private reading: Promise<void> | null = null;
 
   private readonly preferences = inject(PreferenceStore);
   private readonly files = inject(AppFiles);
   private readonly icons: IconPlatform = { http: inject(AdvancedHttp), files: this.files };
 
   /**
-   * The list, read from storage only while it is empty. Fails when the read fails or the stored
-   * value is not a list; the list then stays empty and the next save replaces the value.
+   * The list, read from storage while it is empty, and until a read has worked. Fails when the
+   * read fails or the stored value is not a list, unless entries were recorded meanwhile: those
+   * are given, and the stored ones join them once a read works.
    */
   async load(): Promise<Shortcut[]> {
-    if (this.services.length > 0) return this.services;
-    const value = await this.preferences.get(this.key);
-    this.services = value ? parseHistory(value) : [];
+    if (this.services.length > 0 && this.storedValueRead) return this.services;
+    try {
+      await this.readStored();
+    } catch (err) {
+      if (this.services.length === 0) throw err;
+    }
     return this.services;
   }
 
@@ -70,9 +81,13 @@ export class HistoryService {
     await this.save();
   }
 
-  /** Empties the history and its stored value; icon files stay in the data directory. */
+  /**
+   * Empties the history and its stored value; icon files stay in the data directory. The user
+   * asked for the stored value to go, so it is written even when it could never be read.
+   */
   async clear(): Promise<Shortcut[]> {
     this.services = [];
+    this.storedValueRead = true;
     await this.save();
     return this.load();
   }
@@ -80,8 +95,21 @@ export class HistoryService {
   /**
    * Writes the list as it is now. Writes are issued in call order and the preference store
    * applies writes of one key in that order, so the last write holds the latest list.
+   * Until a read of the stored value has worked, the save reads it first (and takes in its
+   * entries); when that read fails too, the save fails and the stored value stays as it is.
    */
-  save(): Promise<void> {
+  async save(): Promise<void> {
+    if (!this.storedValueRead) {
+      try {
+        await this.readStored();
+      } catch (err) {
+        // A value that is not a list counts as read: this save replaces it.
+        if (!this.storedValueRead) {
+          console.warn('History not saved, as the stored history could not be read');
+          throw err;
+        }
+      }
+    }
     return this.preferences.set(this.key, serializeHistory(this.services));
   }
 
@@ -154,6 +182,42 @@ export class HistoryService {
   private saveInBackground(): void {
     this.save().catch(() => undefined);
   }
+
+  private readStored(): Promise<void> {
+    this.reading ??= this.readOnce().finally(() => (this.reading = null));
+    return this.reading;
+  }
+
+  /**
+   * One read. An empty list takes the stored one. Entries recorded after a failed read keep
+   * their places in front, and the stored entries go behind them (see `takeIn`).
+   */
+  private async readOnce(): Promise<void> {
+    let value: string | null;
+    try {
+      value = await this.preferences.get(this.key);
+    } catch (err) {
+      logFailure('Unable to read the stored history', err);
+      throw err;
+    }
+    const firstRead = !this.storedValueRead;
+    this.storedValueRead = true;
+    const stored = value ? parseHistory(value) : [];
+    if (this.services.length === 0) this.services = stored;
+    else if (firstRead) this.takeIn(stored);
+  }
+
+  /**
+   * Puts the stored entries that are not in the list behind its history entries, ahead of the
+   * discovered servers at its end, as far as the cap leaves room.
+   */
+  private takeIn(stored: readonly Shortcut[]): void {
+    const firstServer = this.services.findIndex(isDiscoveredServer);
+    const entries = firstServer < 0 ? this.services.length : firstServer;
+    const missing = stored.filter((entry) => !this.find(entry.address));
+    const room = Math.max(0, this.maxShortcuts - entries);
+    this.services.splice(entries, 0, ...missing.slice(0, room));
+  }
 }
 
 /**
@@ -162,7 +226,7 @@ export class HistoryService {
  */
 function serializeHistory(records: readonly Shortcut[]): string {
   return JSON.stringify(
-    records.map((record) => (isDiscovered(record) ? record : storedEntry(record))),
+    records.map((record) => (isDiscoveredServer(record) ? record : storedEntry(record))),
   );
 }
 
@@ -171,10 +235,6 @@ function storedEntry(record: Shortcut): Shortcut {
   if (record.id) entry.id = record.id;
   if (record.icon) entry.icon = record.icon;
   return entry;
-}
-
-function isDiscovered(record: Shortcut): boolean {
-  return record.hostname !== undefined && record.hostname !== null;
 }
 
 /**
@@ -188,7 +248,7 @@ function parseHistory(value: string): Shortcut[] {
   const entries: Shortcut[] = [];
   for (const element of parsed) {
     if (!isRecord(element) || typeof element['address'] !== 'string') continue;
-    if (element['hostname'] !== undefined && element['hostname'] !== null) continue;
+    if (isDiscoveredServer(element)) continue;
     entries.push(toEntry(element['address'], element));
   }
   return entries;

@@ -13,6 +13,7 @@ export interface DiscoveredService {
   /** IPv4 address, without scheme or port. */
   address: string;
   port: number;
+  /** The announced host name; the empty text when there is none. */
   hostname: string;
 }
 
@@ -56,7 +57,8 @@ export class Discovery {
   }
 
   private plugin() {
-    if (!zeroConfHandle) throw new Error('Local-network discovery is not available on this platform');
+    if (!zeroConfHandle)
+      throw new Error('Local-network discovery is not available on this platform');
     return zeroConfHandle;
   }
 }
@@ -74,6 +76,8 @@ function toRecord(service: ZeroConfService): DiscoveredService | null {
     name: service.name,
     address,
     port: service.port,
-    hostname: service.hostname,
+    // Its presence marks a discovered server, so one is always there; iOS gives "" when it has
+    // none, and Android leaves out a host name it does not know.
+    hostname: service.hostname ?? '',
   };
 }
