@@ -151,8 +151,9 @@ describe('HistoryService', () => {
       preferences.failReads(failure, 1);
       await expect(service.load()).rejects.toBe(failure);
 
+      // add completes with its write issued, so a visit that leaves the page loses nothing.
       await service.add('https://c.com');
-      await vi.waitFor(() => expect(preferences.writes).toHaveLength(1));
+      expect(preferences.writes).toHaveLength(1);
       expect(stored()).toEqual([entry('c'), entry('a'), entry('b')]);
       expect(service.services).toEqual([entry('c'), entry('a'), entry('b')]);
       expect(await service.load()).toBe(service.services);
@@ -185,7 +186,7 @@ describe('HistoryService', () => {
 
       preferences.readError = null;
       await service.add('https://d.com');
-      await vi.waitFor(() => expect(preferences.writes).toHaveLength(1));
+      expect(preferences.writes).toHaveLength(1);
       expect(stored()).toEqual([entry('d'), entry('a', { id: '7', icon: 'x/7.png' }), entry('b')]);
     });
 
@@ -196,19 +197,19 @@ describe('HistoryService', () => {
       preferences.failReads(failure, 1);
       await expect(service.load()).rejects.toBe(failure);
       await service.add('https://new.com');
-      await vi.waitFor(() => expect(preferences.writes).toHaveLength(1));
+      expect(preferences.writes).toHaveLength(1);
       expect(service.services).toEqual([entry('new'), ...hundred.slice(0, 99)]);
     });
 
     it('takes in the stored entries once each, ahead of a server shown meanwhile', async () => {
       const { service, preferences } = setup(hundred);
-      preferences.failReads(failure, 2);
+      preferences.failReads(failure, 3);
       await expect(service.load()).rejects.toBe(failure);
       await service.add('https://site3.com');
       const shown = await service.load();
       shown.push(server);
       await service.add('https://new.com');
-      await vi.waitFor(() => expect(preferences.writes).toHaveLength(1));
+      expect(preferences.writes).toHaveLength(1);
 
       expect(service.services).toBe(shown);
       const addresses = shown.map((record) => record.address);

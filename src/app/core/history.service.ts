@@ -47,14 +47,16 @@ export class HistoryService {
 
   /**
    * Puts a new entry for the address at the front, dropping the last record past the cap.
-   * An address already in the list keeps its place. The save is started, not waited for.
+   * An address already in the list keeps its place. Completes once the save is issued (after a
+   * failed start-up read, once the read it needs first is done), not once it is written: a
+   * visit can then leave the page without losing the write.
    */
   async add(address: string): Promise<void> {
     const record = this.newService(address);
     if (this.find(address)) return;
     this.services.unshift(record);
     if (this.services.length > this.maxShortcuts) this.services.pop();
-    this.saveInBackground();
+    await this.saveInBackground();
   }
 
   /** The first record with exactly this address. */
@@ -99,18 +101,8 @@ export class HistoryService {
    * entries); when that read fails too, the save fails and the stored value stays as it is.
    */
   async save(): Promise<void> {
-    if (!this.storedValueRead) {
-      try {
-        await this.readStored();
-      } catch (err) {
-        // A value that is not a list counts as read: this save replaces it.
-        if (!this.storedValueRead) {
-          console.warn('History not saved, as the stored history could not be read');
-          throw err;
-        }
-      }
-    }
-    return this.preferences.set(this.key, serializeHistory(this.services));
+    const { written } = await this.startSave();
+    await written;
   }
 
   /** A new history record for the address; the list is not touched. */
@@ -160,7 +152,7 @@ export class HistoryService {
     if (!nativeUrl) return;
     entry.icon = this.files.webViewUrlOf(nativeUrl);
     console.log(`Wrote ${entry.icon} for ${oneLine(address)}`);
-    this.saveInBackground();
+    void this.saveInBackground();
   }
 
   /** The icon named by the page's apple-touch-icon link; gives the file's native address. */
@@ -178,9 +170,36 @@ export class HistoryService {
     return drawId(this.services);
   }
 
-  /** For the saves nobody waits for: a failed write leaves the previous value in storage. */
-  private saveInBackground(): void {
-    this.save().catch(() => undefined);
+  /**
+   * For the saves nobody waits for: completes once the write is issued, or refused for want of
+   * a read. A failed write leaves the previous value in storage.
+   */
+  private async saveInBackground(): Promise<void> {
+    try {
+      const { written } = await this.startSave();
+      written.catch(() => undefined);
+    } catch {
+      // Refused, and logged by startSave.
+    }
+  }
+
+  /**
+   * Issues the write, after the read it still needs, and gives it once issued. With the stored
+   * value read, the write is issued before this returns, so writes keep the order of the calls.
+   */
+  private async startSave(): Promise<{ written: Promise<void> }> {
+    if (!this.storedValueRead) {
+      try {
+        await this.readStored();
+      } catch (err) {
+        // A value that is not a list counts as read: this save replaces it.
+        if (!this.storedValueRead) {
+          console.warn('History not saved, as the stored history could not be read');
+          throw err;
+        }
+      }
+    }
+    return { written: this.preferences.set(this.key, serializeHistory(this.services)) };
   }
 
   private readStored(): Promise<void> {
