@@ -58,15 +58,16 @@ test("a site's answer that holds a marker line reaches the log on one line", asy
   await startedUp(device);
 
   await home.enter(site.url);
-  await expect
-    .poll(() => consoleLog.texts('error').filter((t) => t.startsWith('Unable to download')))
-    .toEqual([`Unable to download the favicon Error: Gone\\u000a${forged}\\u000a`]);
+  const failureLines = () =>
+    consoleLog.texts('error').filter((t) => t.startsWith('Unable to download the favicon'));
+  await expect.poll(() => failureLines().length).toBe(1);
 
   // The shell reads the log line by line: no line may begin with the site's marker.
   const lines = consoleLog.texts().flatMap((text) => text.split(/\r\n|[\n\r\u2028\u2029\u0085]/));
-  expect(
-    lines.filter((line) => line.includes('attacker.example') && line.startsWith('[#')),
-  ).toEqual([]);
+  expect(lines.filter((line) => line.startsWith(forged))).toEqual([]);
+  expect(failureLines()).toEqual([
+    `Unable to download the favicon Error: Gone\\u000a${forged}\\u000a`,
+  ]);
 });
 
 test.describe('on ios', () => {
