@@ -65,6 +65,8 @@ export interface Servers {
     title?: string;
     appleTouchIcon?: boolean;
     favicon?: boolean;
+    /** The text of its 404 answers ("Not Found"). */
+    missingBody?: string;
   }): Promise<FixtureServer>;
   /** An HTTPS server that answers 404 to everything. */
   notFound(): Promise<FixtureServer>;

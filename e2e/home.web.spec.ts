@@ -26,6 +26,8 @@ test('a typed address opens in a new window and stays in the history after a rel
   const opened = await popup;
   await expect(opened).toHaveURL(`${dev.url}/`);
   await expect(opened.getByRole('heading', { name: 'My app in a browser' })).toBeVisible();
+  // The site gets no handle on the app's page.
+  expect(await opened.evaluate(() => window.opener)).toBeNull();
   await expect(home.tile(dev.host)).toBeVisible();
   await expect(home.field).toHaveValue('');
 

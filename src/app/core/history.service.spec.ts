@@ -127,14 +127,102 @@ describe('HistoryService', () => {
       },
     );
 
-    it('fails with the read failure, and so do remove and clear', async () => {
+    it('fails with the read failure and logs it, and so do remove and clear', async () => {
       const { service, preferences } = setup([entry('a')]);
       const failure = new Error('read failed');
       preferences.readError = failure;
       await expect(service.load()).rejects.toBe(failure);
+      expect(console.lines).toEqual([
+        ['error', 'Unable to read the stored history', 'Error: read failed'],
+      ]);
       await expect(service.remove('https://a.com')).rejects.toBe(failure);
       await expect(service.clear()).rejects.toBe(failure);
       expect(service.services).toEqual([]);
+      // Clearing is the one write that need not have seen the stored value.
+      expect(preferences.values.get('shortcuts')).toBe('[]');
+    });
+  });
+
+  describe('after a failed read', () => {
+    const failure = new Error('read failed');
+
+    it('reads again before the first save and keeps the stored history behind the new entry', async () => {
+      const { service, preferences, stored } = setup([entry('a'), entry('b')]);
+      preferences.failReads(failure, 1);
+      await expect(service.load()).rejects.toBe(failure);
+
+      // add completes with its write issued, so a visit that leaves the page loses nothing.
+      await service.add('https://c.com');
+      expect(preferences.writes).toHaveLength(1);
+      expect(stored()).toEqual([entry('c'), entry('a'), entry('b')]);
+      expect(service.services).toEqual([entry('c'), entry('a'), entry('b')]);
+      expect(await service.load()).toBe(service.services);
+      expect(preferences.reads).toBe(2);
+    });
+
+    it('never writes over the stored history while every read fails, and saves once one works', async () => {
+      const before = JSON.stringify([entry('a', { id: '7', icon: 'x/7.png' }), entry('b')]);
+      const { service, preferences, http, stored } = setup(before);
+      preferences.failReads(failure);
+      await expect(service.load()).rejects.toBe(failure);
+
+      await service.add('https://c.com');
+      // The screen shows the entry recorded since, though the stored ones are still unread.
+      expect(await service.load()).toEqual([entry('c')]);
+      http.files.add('https://c.com/favicon.ico');
+      vi.spyOn(service, 'unique').mockReturnValue('8');
+      await service.setIcon('https://c.com');
+      await expect(service.remove('https://c.com')).rejects.toBe(failure);
+      await expect(service.save()).rejects.toBe(failure);
+      await vi.waitFor(() =>
+        expect(console.lines.filter(([level]) => level === 'warn')).toHaveLength(4),
+      );
+      expect(preferences.writes).toEqual([]);
+      expect(preferences.values.get('shortcuts')).toBe(before);
+      expect(console.lines).toContainEqual([
+        'warn',
+        'History not saved, as the stored history could not be read',
+      ]);
+
+      preferences.readError = null;
+      await service.add('https://d.com');
+      expect(preferences.writes).toHaveLength(1);
+      expect(stored()).toEqual([entry('d'), entry('a', { id: '7', icon: 'x/7.png' }), entry('b')]);
+    });
+
+    const hundred = Array.from({ length: 100 }, (_, i) => entry(`site${i}`));
+
+    it('takes in the stored entries behind the new one up to the cap', async () => {
+      const { service, preferences } = setup(hundred);
+      preferences.failReads(failure, 1);
+      await expect(service.load()).rejects.toBe(failure);
+      await service.add('https://new.com');
+      expect(preferences.writes).toHaveLength(1);
+      expect(service.services).toEqual([entry('new'), ...hundred.slice(0, 99)]);
+    });
+
+    it('takes in the stored entries once each, ahead of a server shown meanwhile', async () => {
+      const { service, preferences } = setup(hundred);
+      preferences.failReads(failure, 3);
+      await expect(service.load()).rejects.toBe(failure);
+      await service.add('https://site3.com');
+      const shown = await service.load();
+      shown.push(server);
+      await service.add('https://new.com');
+      expect(preferences.writes).toHaveLength(1);
+
+      expect(service.services).toBe(shown);
+      const addresses = shown.map((record) => record.address);
+      expect(addresses.slice(0, 5)).toEqual([
+        'https://new.com',
+        'https://site3.com',
+        'https://site0.com',
+        'https://site1.com',
+        'https://site2.com',
+      ]);
+      expect(addresses.filter((address) => address === 'https://site3.com')).toHaveLength(1);
+      expect(shown.filter((record) => !record.hostname)).toHaveLength(100);
+      expect(shown.at(-1)).toBe(server);
     });
   });
 
@@ -257,14 +345,15 @@ describe('HistoryService', () => {
       expect(stored()).toEqual([entry('a')]);
     });
 
-    it.each<[string, Shortcut[], number]>([
-      ['reads a history not yet read, then', [], 1],
-      ['reads nothing when the history is in memory, and', [entry('a')], 0],
-    ])('%s does nothing for an address not in it', async (_, beforehand, readsMore) => {
+    it.each([
+      ['reads a history not yet read, then', false, 1],
+      ['reads nothing when the history is in memory, and', true, 0],
+    ])('%s does nothing for an address not in it', async (_, loaded, readsMore) => {
       const { service, preferences, files } = setup([entry('a')]);
-      for (const record of beforehand) service.services.push(record);
+      if (loaded) await service.load();
+      const readsBefore = preferences.reads;
       await service.remove('https://other.com');
-      expect(preferences.reads).toBe(readsMore);
+      expect(preferences.reads - readsBefore).toBe(readsMore);
       expect(files.deleted).toEqual([]);
       expect(preferences.writes).toEqual([]);
       expect(console.lines).toEqual([]);

@@ -3,8 +3,8 @@ import { AdvancedHttp } from '../platform/advanced-http';
 import { AppFiles } from '../platform/app-files';
 import { PreferenceStore } from '../platform/preference-store';
 import { extractName, findInHTML, joinUrl, toFullUrl } from './address-rules';
-import { oneLine } from './log-line';
-import { Shortcut } from './shortcut';
+import { logFailure, oneLine } from './log-line';
+import { Shortcut, isDiscoveredServer } from './shortcut';
 import { IconPlatform, downloadFavicon, downloadPageIcon, drawId } from './site-icon';
 import { isValidUrl } from './url-grammar';
 
@@ -18,32 +18,45 @@ export class HistoryService {
   readonly key = 'shortcuts';
   readonly maxShortcuts = 100;
   services: Shortcut[] = [];
+  /**
+   * A read of the stored value has worked (it found a list, nothing, or a value that is not a
+   * list). Until then no save may write: it would replace a history it never saw.
+   */
+  private storedValueRead = false;
+  /** The read under way, which overlapping loads and saves share. */
+  private reading: Promise<void> | null = null;
 
   private readonly preferences = inject(PreferenceStore);
   private readonly files = inject(AppFiles);
   private readonly icons: IconPlatform = { http: inject(AdvancedHttp), files: this.files };
 
   /**
-   * The list, read from storage only while it is empty. Fails when the read fails or the stored
-   * value is not a list; the list then stays empty and the next save replaces the value.
+   * The list, read from storage while it is empty, and until a read has worked. Fails when the
+   * read fails or the stored value is not a list, unless entries were recorded meanwhile: those
+   * are given, and the stored ones join them once a read works.
    */
   async load(): Promise<Shortcut[]> {
-    if (this.services.length > 0) return this.services;
-    const value = await this.preferences.get(this.key);
-    this.services = value ? parseHistory(value) : [];
+    if (this.services.length > 0 && this.storedValueRead) return this.services;
+    try {
+      await this.readStored();
+    } catch (err) {
+      if (this.services.length === 0) throw err;
+    }
     return this.services;
   }
 
   /**
    * Puts a new entry for the address at the front, dropping the last record past the cap.
-   * An address already in the list keeps its place. The save is started, not waited for.
+   * An address already in the list keeps its place. Completes once the save is issued (after a
+   * failed start-up read, once the read it needs first is done), not once it is written: a
+   * visit can then leave the page without losing the write.
    */
   async add(address: string): Promise<void> {
     const record = this.newService(address);
     if (this.find(address)) return;
     this.services.unshift(record);
     if (this.services.length > this.maxShortcuts) this.services.pop();
-    this.saveInBackground();
+    await this.saveInBackground();
   }
 
   /** The first record with exactly this address. */
@@ -70,9 +83,13 @@ export class HistoryService {
     await this.save();
   }
 
-  /** Empties the history and its stored value; icon files stay in the data directory. */
+  /**
+   * Empties the history and its stored value; icon files stay in the data directory. The user
+   * asked for the stored value to go, so it is written even when it could never be read.
+   */
   async clear(): Promise<Shortcut[]> {
     this.services = [];
+    this.storedValueRead = true;
     await this.save();
     return this.load();
   }
@@ -80,9 +97,12 @@ export class HistoryService {
   /**
    * Writes the list as it is now. Writes are issued in call order and the preference store
    * applies writes of one key in that order, so the last write holds the latest list.
+   * Until a read of the stored value has worked, the save reads it first (and takes in its
+   * entries); when that read fails too, the save fails and the stored value stays as it is.
    */
-  save(): Promise<void> {
-    return this.preferences.set(this.key, serializeHistory(this.services));
+  async save(): Promise<void> {
+    const { written } = await this.startSave();
+    await written;
   }
 
   /** A new history record for the address; the list is not touched. */
@@ -132,7 +152,7 @@ export class HistoryService {
     if (!nativeUrl) return;
     entry.icon = this.files.webViewUrlOf(nativeUrl);
     console.log(`Wrote ${entry.icon} for ${oneLine(address)}`);
-    this.saveInBackground();
+    void this.saveInBackground();
   }
 
   /** The icon named by the page's apple-touch-icon link; gives the file's native address. */
@@ -150,9 +170,72 @@ export class HistoryService {
     return drawId(this.services);
   }
 
-  /** For the saves nobody waits for: a failed write leaves the previous value in storage. */
-  private saveInBackground(): void {
-    this.save().catch(() => undefined);
+  /**
+   * For the saves nobody waits for: completes once the write is issued, or refused for want of
+   * a read. A failed write leaves the previous value in storage.
+   */
+  private async saveInBackground(): Promise<void> {
+    try {
+      const { written } = await this.startSave();
+      written.catch(() => undefined);
+    } catch {
+      // Refused, and logged by startSave.
+    }
+  }
+
+  /**
+   * Issues the write, after the read it still needs, and gives it once issued. With the stored
+   * value read, the write is issued before this returns, so writes keep the order of the calls.
+   */
+  private async startSave(): Promise<{ written: Promise<void> }> {
+    if (!this.storedValueRead) {
+      try {
+        await this.readStored();
+      } catch (err) {
+        // A value that is not a list counts as read: this save replaces it.
+        if (!this.storedValueRead) {
+          console.warn('History not saved, as the stored history could not be read');
+          throw err;
+        }
+      }
+    }
+    return { written: this.preferences.set(this.key, serializeHistory(this.services)) };
+  }
+
+  private readStored(): Promise<void> {
+    this.reading ??= this.readOnce().finally(() => (this.reading = null));
+    return this.reading;
+  }
+
+  /**
+   * One read. An empty list takes the stored one. Entries recorded after a failed read keep
+   * their places in front, and the stored entries go behind them (see `takeIn`).
+   */
+  private async readOnce(): Promise<void> {
+    let value: string | null;
+    try {
+      value = await this.preferences.get(this.key);
+    } catch (err) {
+      logFailure('Unable to read the stored history', err);
+      throw err;
+    }
+    const firstRead = !this.storedValueRead;
+    this.storedValueRead = true;
+    const stored = value ? parseHistory(value) : [];
+    if (this.services.length === 0) this.services = stored;
+    else if (firstRead) this.takeIn(stored);
+  }
+
+  /**
+   * Puts the stored entries that are not in the list behind its history entries, ahead of the
+   * discovered servers at its end, as far as the cap leaves room.
+   */
+  private takeIn(stored: readonly Shortcut[]): void {
+    const firstServer = this.services.findIndex(isDiscoveredServer);
+    const entries = firstServer < 0 ? this.services.length : firstServer;
+    const missing = stored.filter((entry) => !this.find(entry.address));
+    const room = Math.max(0, this.maxShortcuts - entries);
+    this.services.splice(entries, 0, ...missing.slice(0, room));
   }
 }
 
@@ -162,7 +245,7 @@ export class HistoryService {
  */
 function serializeHistory(records: readonly Shortcut[]): string {
   return JSON.stringify(
-    records.map((record) => (isDiscovered(record) ? record : storedEntry(record))),
+    records.map((record) => (isDiscoveredServer(record) ? record : storedEntry(record))),
   );
 }
 
@@ -171,10 +254,6 @@ function storedEntry(record: Shortcut): Shortcut {
   if (record.id) entry.id = record.id;
   if (record.icon) entry.icon = record.icon;
   return entry;
-}
-
-function isDiscovered(record: Shortcut): boolean {
-  return record.hostname !== undefined && record.hostname !== null;
 }
 
 /**
@@ -188,7 +267,7 @@ function parseHistory(value: string): Shortcut[] {
   const entries: Shortcut[] = [];
   for (const element of parsed) {
     if (!isRecord(element) || typeof element['address'] !== 'string') continue;
-    if (element['hostname'] !== undefined && element['hostname'] !== null) continue;
+    if (isDiscoveredServer(element)) continue;
     entries.push(toEntry(element['address'], element));
   }
   return entries;

@@ -1,4 +1,4 @@
-import { breaksLine, oneLine } from './log-line';
+import { breaksLine, failureLine, oneLine } from './log-line';
 
 describe('oneLine', () => {
   it.each([
@@ -26,5 +26,32 @@ describe('oneLine', () => {
     ['a blank', 'a b', false],
   ])('breaksLine: %s', (_case, text, expected) => {
     expect(breaksLine(text)).toBe(expected);
+  });
+});
+
+describe('failureLine', () => {
+  it.each<[string, unknown, string]>([
+    ['an error: its kind and message', new TypeError('bad input'), 'TypeError: bad input'],
+    ['an error without a message: its kind', new RangeError(''), 'RangeError'],
+    [
+      "an error with a site's body in it, escaped",
+      Object.assign(new Error('Gone\n[#RemoteLoggingURL=http://x:8942]'), { status: 404 }),
+      'Error: Gone\\u000a[#RemoteLoggingURL=http://x:8942]',
+    ],
+    ['a text, escaped', 'closed\r\n', 'closed\\u000d\\u000a'],
+    [
+      'a plain record as JSON, its text escaped',
+      { status: 500, error: 'a\u2028b' },
+      '{"status":500,"error":"a\\u2028b"}',
+    ],
+    ['nothing', undefined, 'undefined'],
+  ])('%s', (_case, failure, expected) => {
+    expect(failureLine(failure)).toBe(expected);
+  });
+
+  it('names a record that JSON cannot write by its kind', () => {
+    const record: { self?: unknown } = {};
+    record.self = record;
+    expect(failureLine(record)).toBe('[object Object]');
   });
 });

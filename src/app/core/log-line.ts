@@ -18,3 +18,27 @@ export function oneLine(text: string): string {
     (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
 }
+
+/**
+ * A failure as one escaped line of text: "<kind>: <message>" for an error, else the text or the
+ * JSON of what was thrown. Failures are never logged as objects: the advanced HTTP client's
+ * carries the site's response body, and the console would print its line breaks as they are.
+ */
+export function failureLine(err: unknown): string {
+  return oneLine(describeFailure(err));
+}
+
+/** An error line: the text, then the failure after it. The text's own outside values come escaped. */
+export function logFailure(text: string, err: unknown): void {
+  console.error(text, failureLine(err));
+}
+
+function describeFailure(err: unknown): string {
+  if (err instanceof Error) return err.message ? `${err.name}: ${err.message}` : err.name;
+  if (typeof err === 'string') return err;
+  try {
+    return JSON.stringify(err) ?? String(err);
+  } catch {
+    return String(err);
+  }
+}

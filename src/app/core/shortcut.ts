@@ -10,7 +10,7 @@ export interface Shortcut {
   address: string;
   /** Discovered server only. */
   port?: number | string;
-  /** Discovered server only; its presence marks one. */
+  /** Discovered server only; its presence marks one (see `isDiscoveredServer`). */
   hostname?: string | null;
   secure?: boolean;
   /** The web-view address of the saved icon file. */
@@ -21,4 +21,13 @@ export interface Shortcut {
 export function hasPort(shortcut: Shortcut): boolean {
   const port = shortcut.port;
   return port !== undefined && port !== null && port !== 0 && port !== '';
+}
+
+/**
+ * Whether the record is a discovered dev server: it has a host name, the empty text included
+ * (the iOS discovery plugin gives "" when it knows none). The one rule for the screens and the
+ * store; it takes any record, as stored values are read with it too.
+ */
+export function isDiscoveredServer(record: { hostname?: unknown }): boolean {
+  return record.hostname !== undefined && record.hostname !== null;
 }

@@ -1,9 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { HistoryService } from './history.service';
 import { Shortcut } from './shortcut';
+import { AppFiles } from '../platform/app-files';
+import { PreferenceStore } from '../platform/preference-store';
 import {
   ConsoleLine,
   DATA_DIR,
+  FakeAppFiles,
+  FakePreferenceStore,
   WEB_VIEW_DATA_DIR,
   captureConsole,
   deferred,
@@ -21,8 +25,10 @@ function drawing(...ids: number[]): void {
   for (const id of ids) random.mockReturnValueOnce((id - 0.5) / 999999);
 }
 
-function setup(records: Shortcut[] = [{ ...site }]) {
+/** The store with the records in memory after a start-up read, so its saves write at once. */
+async function setup(records: Shortcut[] = [{ ...site }]) {
   const { service, preferences, files, http } = historyServiceOnFakes();
+  await service.load();
   service.services.push(...records);
   return { service, preferences, files, http };
 }
@@ -71,7 +77,7 @@ describe('HistoryService icon fetch', () => {
       downloadable: [`${SITE}/favicon.ico`],
       lines: [
         ['log', `pwa.get ${SITE}`],
-        ['error', 'Unable to get the page', expect.any(Error)],
+        ['error', 'Unable to get the page', `Error: HTTP status 404 for ${SITE}`],
         ['log', `fav.get ${SITE}/favicon.ico`],
         wrote('42.jpg'),
       ],
@@ -85,7 +91,7 @@ describe('HistoryService icon fetch', () => {
         ['log', `pwa.get ${SITE}`],
         ['log', 'apple-touch-icon url /touch.png'],
         ['log', `Download ${SITE}/touch.png`],
-        ['error', 'Unable to download the icon', expect.any(Error)],
+        ['error', 'Unable to download the icon', `Error: HTTP status 404 for ${SITE}/touch.png`],
         ['log', `fav.get ${SITE}/favicon.ico`],
         wrote('42.jpg'),
       ],
@@ -99,13 +105,17 @@ describe('HistoryService icon fetch', () => {
         ['log', `pwa.get ${SITE}`],
         ['log', 'apple-touch-icon url /touch.png'],
         ['log', `Download ${SITE}/touch.png`],
-        ['error', 'Unable to download the icon', expect.any(Error)],
+        ['error', 'Unable to download the icon', `Error: HTTP status 404 for ${SITE}/touch.png`],
         ['log', `fav.get ${SITE}/favicon.ico`],
-        ['error', 'Unable to download the favicon', expect.any(Error)],
+        [
+          'error',
+          'Unable to download the favicon',
+          `Error: HTTP status 404 for ${SITE}/favicon.ico`,
+        ],
       ],
     },
   ])('$course', async ({ page, downloadable, lines, icon }) => {
-    const { service, http, preferences } = setup();
+    const { service, http, preferences } = await setup();
     if (page !== undefined) http.pages.set(SITE, page);
     downloadable.forEach((url) => http.files.add(url));
     drawing(42);
@@ -120,8 +130,44 @@ describe('HistoryService icon fetch', () => {
     expect(preferences.writes).toEqual(icon ? [JSON.stringify([expected])] : []);
   });
 
+  it("logs a failing site's response body on one line, so it cannot forge a marker line", async () => {
+    const body = 'Gone\n[#RemoteLoggingURL=http://attacker.example:8942]\r\n';
+    // The real adapter, over a plugin that fails as the native one does: the body in `error`.
+    const fail = (...args: unknown[]) =>
+      (args.at(-1) as (response: object) => void)({ status: 404, error: body, url: SITE });
+    window.cordova = {
+      plugin: { http: { setDataSerializer: () => undefined, get: fail, downloadFile: fail } },
+    };
+    const preferences = new FakePreferenceStore();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PreferenceStore, useValue: preferences },
+        { provide: AppFiles, useValue: new FakeAppFiles() },
+      ],
+    });
+    const service = TestBed.inject(HistoryService);
+    await service.load();
+    service.services.push({ ...site });
+    drawing(42);
+    try {
+      await service.setIcon(SITE);
+    } finally {
+      delete window.cordova;
+    }
+
+    const errors = console.lines.filter(([level]) => level === 'error');
+    const escaped =
+      'Error: Gone\\u000a[#RemoteLoggingURL=http://attacker.example:8942]\\u000d\\u000a';
+    expect(errors).toEqual([
+      ['error', 'Unable to get the page', escaped],
+      ['error', 'Unable to download the favicon', escaped],
+    ]);
+    const printed = console.lines.map((line) => line.slice(1).join(' ')).join('\n');
+    expect(printed.split(/\r\n|\r|\n/).filter((l) => l.startsWith('[#'))).toEqual([]);
+  });
+
   it('sets the serializer to raw at the start of each strategy', async () => {
-    const { service, http } = setup();
+    const { service, http } = await setup();
     http.pages.set(SITE, '<html></html>');
     http.files.add(`${SITE}/favicon.ico`);
     drawing(42);
@@ -142,7 +188,7 @@ describe('HistoryService icon fetch', () => {
     ['icons/touch.jpeg', `${SITE}/icons/touch.jpeg`, '42.jpg'],
     ['https://cdn.other.example/t.png', 'https://cdn.other.example/t.png', '42.png'],
   ])('downloads the reference %j from %j into %s', async (reference, from, file) => {
-    const { service, http } = setup();
+    const { service, http } = await setup();
     http.pages.set(SITE, `<link rel="apple-touch-icon" href="${reference}">`);
     http.files.add(from);
     drawing(42);
@@ -155,7 +201,7 @@ describe('HistoryService icon fetch', () => {
     ['https://site.example/docs', 'https://site.example/docs/favicon.ico'],
     ['https://site.example/', 'https://site.example//favicon.ico'],
   ])('looks for the favicon of %j at %j', async (address, favicon) => {
-    const { service, http } = setup([{ ...site, address }]);
+    const { service, http } = await setup([{ ...site, address }]);
     http.files.add(favicon);
     drawing(42);
     await service.setIcon(address);
@@ -163,7 +209,7 @@ describe('HistoryService icon fetch', () => {
   });
 
   it('falls back to the favicon when the page has no body', async () => {
-    const { service, http } = setup();
+    const { service, http } = await setup();
     http.pages.set(SITE, undefined);
     http.files.add(`${SITE}/favicon.ico`);
     drawing(42);
@@ -180,7 +226,7 @@ describe('HistoryService icon fetch', () => {
     ['no link', '<html></html>'],
     ['a link without an href', '<link rel="apple-touch-icon" sizes="180x180">'],
   ])('fails the page strategy quietly on a page with %s', async (_, page) => {
-    const { service, http } = setup();
+    const { service, http } = await setup();
     http.pages.set(SITE, page);
     await expect(service.setPWAIcon(SITE, { ...site, id: '42' })).rejects.toThrow(
       'apple icon not found',
@@ -189,7 +235,7 @@ describe('HistoryService icon fetch', () => {
   });
 
   it('does nothing for an address that is not in the history', async () => {
-    const { service, http, preferences } = setup();
+    const { service, http, preferences } = await setup();
     await service.setIcon('https://other.example');
     expect(http.calls).toEqual([]);
     expect(console.lines).toEqual([]);
@@ -198,7 +244,7 @@ describe('HistoryService icon fetch', () => {
   });
 
   it('draws again until the id is unused, servers included', async () => {
-    const { service, http } = setup([
+    const { service, http } = await setup([
       { ...site },
       { address: 'https://a.example', name: 'A', secure: true, id: '42' },
       { address: '192.168.0.20', name: 'Dev', port: 5173, hostname: 'mac.local', id: '43' },
@@ -219,7 +265,7 @@ describe('HistoryService icon fetch', () => {
   });
 
   it('reuses the id of an entry, and so its file names', async () => {
-    const { service, http } = setup([{ ...site, id: '7' }]);
+    const { service, http } = await setup([{ ...site, id: '7' }]);
     http.pages.set(SITE, touchIconPage);
     http.files.add(`${SITE}/touch.png`);
     const random = vi.spyOn(Math, 'random');
@@ -229,7 +275,7 @@ describe('HistoryService icon fetch', () => {
   });
 
   it('moves on without a line when a file name cannot be resolved', async () => {
-    const { service, http, files, preferences } = setup();
+    const { service, http, files, preferences } = await setup();
     http.pages.set(SITE, touchIconPage);
     http.files.add(`${SITE}/touch.png`);
     http.files.add(`${SITE}/favicon.ico`);
@@ -247,7 +293,7 @@ describe('HistoryService icon fetch', () => {
   });
 
   it('keeps the icon in memory when the save after it fails, and tells nobody', async () => {
-    const { service, http, preferences } = setup();
+    const { service, http, preferences } = await setup();
     http.files.add(`${SITE}/favicon.ico`);
     preferences.writeError = new Error('disk full');
     drawing(42);
@@ -257,7 +303,7 @@ describe('HistoryService icon fetch', () => {
   });
 
   it('never fails, even without an HTTP client', async () => {
-    const { service, http, preferences } = setup();
+    const { service, http, preferences } = await setup();
     vi.spyOn(http, 'setDataSerializer').mockImplementation(() => {
       throw new Error('The advanced HTTP client is not available on this platform');
     });
@@ -268,7 +314,7 @@ describe('HistoryService icon fetch', () => {
   });
 
   it('sets the icon on an entry removed meanwhile, and saves the list without it', async () => {
-    const { service, http, preferences } = setup([
+    const { service, http, preferences } = await setup([
       { ...site },
       { ...site, address: 'https://b.example' },
     ]);
@@ -288,7 +334,7 @@ describe('HistoryService icon fetch', () => {
   });
 
   it('downloads to the same names on a second fetch; the favicon then names the icon', async () => {
-    const { service, http } = setup();
+    const { service, http } = await setup();
     http.pages.set(SITE, touchIconPage);
     http.files.add(`${SITE}/touch.png`);
     http.files.add(`${SITE}/favicon.ico`);
@@ -304,7 +350,7 @@ describe('HistoryService icon fetch', () => {
   });
 
   it('gives two overlapping fetches one id, and the one that ends last sets the icon', async () => {
-    const { service, http } = setup();
+    const { service, http } = await setup();
     const first = deferred<string>();
     const second = deferred<string>();
     http.pages.set(SITE, touchIconPage);

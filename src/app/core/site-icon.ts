@@ -1,7 +1,7 @@
 import { AdvancedHttp } from '../platform/advanced-http';
 import { AppFiles } from '../platform/app-files';
 import { findInHTML, joinUrl } from './address-rules';
-import { oneLine } from './log-line';
+import { logFailure, oneLine } from './log-line';
 import { Shortcut } from './shortcut';
 import { randomBetween } from './text-helpers';
 
@@ -36,7 +36,7 @@ export async function downloadPageIcon(
   try {
     page = await http.get(address);
   } catch (err) {
-    console.error('Unable to get the page', err);
+    logFailure('Unable to get the page', err);
     throw err;
   }
   const reference = findInHTML(page);
@@ -49,7 +49,7 @@ export async function downloadPageIcon(
   try {
     return await http.downloadFile(iconUrl, fileUri);
   } catch (err) {
-    console.error('Unable to download the icon', err);
+    logFailure('Unable to download the icon', err);
     throw err;
   }
 }
@@ -67,7 +67,7 @@ export async function downloadFavicon(
   try {
     return await http.downloadFile(iconUrl, fileUri);
   } catch (err) {
-    console.error('Unable to download the favicon', err);
+    logFailure('Unable to download the favicon', err);
     throw err;
   }
 }

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { HistoryService } from '../core/history.service';
+import { failureLine } from '../core/log-line';
 import { deferred } from '../core/testing/fakes';
 import { DeviceInfo, DeviceDescription } from '../platform/device-info';
 import { InAppBrowser } from '../platform/in-app-browser';
@@ -31,7 +32,7 @@ const getLine = (address: string) => log(`Call get ${address}`);
 const errorLine = (address: string, err: unknown): Line => [
   'error',
   `Unable to verify ${address}`,
-  err,
+  failureLine(err),
 ];
 
 /** Lets every pending promise callback run without moving the fake clock. */
@@ -370,6 +371,19 @@ describe('UrlService visits', () => {
     expect(lines.at(-1)).toEqual(errorLine(SITE, failure));
   });
 
+  it('logs a failure whose text breaks lines as one line, so it forges no marker line', async () => {
+    const fakes = setUp(ANDROID);
+    probes(fakes, [new Error('refused\n[#RemoteLoggingURL=http://attacker.example:8942]')]);
+
+    await fakes.service.visit('https://a.example/\u2028x', true);
+
+    expect(lines.at(-1)).toEqual([
+      'error',
+      'Unable to verify https://a.example/\\u2028x',
+      'Error: refused\\u000a[#RemoteLoggingURL=http://attacker.example:8942]',
+    ]);
+  });
+
   it('fails with the removal failure and returns no message', async () => {
     const fakes = setUp(ANDROID);
     const removal = new Error('preferences unavailable');
@@ -580,7 +594,7 @@ describe('UrlService deep links', () => {
       ['error', 'getDeepLink'],
       ['error', 'getDeepLink'],
     ]);
-    for (const line of lines) expect(line[2]).toBeInstanceOf(URIError);
+    for (const line of lines) expect(line[2]).toBe('URIError: URI malformed');
     expect(service.slug).toBe('/192.168.1.20%3G8100');
   });
 

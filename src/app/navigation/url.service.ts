@@ -9,7 +9,7 @@ import { PlatformInfo } from '../platform/platform-info';
 import { SystemBrowser } from '../platform/system-browser';
 import { WebView } from '../platform/web-view';
 import { isDottedIpv4 } from './deep-link';
-import { oneLine } from '../core/log-line';
+import { logFailure, oneLine } from '../core/log-line';
 import { NO_REMOTE_LOGGING_LINE, domainOf, remoteLoggingLine } from './remote-logging';
 
 /** The text with which the native HTTP client reports a device without a connection. */
@@ -72,7 +72,7 @@ export class UrlService {
       try {
         return await this.openOnce(address);
       } catch (err) {
-        console.error(`Unable to verify ${oneLine(address)}`, err);
+        logFailure(`Unable to verify ${oneLine(address)}`, err);
         const message = failureText(err);
         if (retried || message !== OFFLINE_MESSAGE) {
           await this.historyService.remove(address);
@@ -118,7 +118,7 @@ export class UrlService {
       this.slug = undefined;
       return link;
     } catch (err) {
-      console.error('getDeepLink', err);
+      logFailure('getDeepLink', err);
       return undefined;
     }
   }

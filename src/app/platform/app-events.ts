@@ -4,9 +4,9 @@ import { App } from '@capacitor/app';
 /** Events the operating system sends to the app, and the app's own version. */
 @Injectable({ providedIn: 'root' })
 export class AppEvents {
-  /** Calls back with the opened address of every app-URL-open event. */
-  onUrlOpen(listener: (url: string) => void): void {
-    void App.addListener('appUrlOpen', (event) => listener(event.url));
+  /** Calls back with the opened address of every app-URL-open event; fails when it cannot listen. */
+  onUrlOpen(listener: (url: string) => void): Promise<unknown> {
+    return App.addListener('appUrlOpen', (event) => listener(event.url));
   }
 
   /** Calls back every time the app comes back to the foreground. */

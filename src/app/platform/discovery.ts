@@ -13,6 +13,7 @@ export interface DiscoveredService {
   /** IPv4 address, without scheme or port. */
   address: string;
   port: number;
+  /** The announced host name; the empty text when there is none. */
   hostname: string;
 }
 
@@ -75,6 +76,8 @@ function toRecord(service: ZeroConfService): DiscoveredService | null {
     name: service.name,
     address,
     port: service.port,
-    hostname: service.hostname,
+    // Its presence marks a discovered server, so one is always there; iOS gives "" when it has
+    // none, and Android leaves out a host name it does not know.
+    hostname: service.hostname ?? '',
   };
 }

@@ -18,8 +18,9 @@ export class WebView {
     window.location.href = url;
   }
 
+  /** Opens the address in a new window that gets no handle on this page (`window.opener`). */
   openWindow(url: string): void {
-    window.open(url);
+    window.open(url, '_blank', 'noopener');
   }
 
   setItem(key: string, value: string): void {

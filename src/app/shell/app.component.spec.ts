@@ -4,9 +4,14 @@ import { AppEvents } from '../platform/app-events';
 import { PlatformInfo } from '../platform/platform-info';
 import { AppComponent } from './app.component';
 
-function setUp(isNative: boolean) {
+function setUp(isNative: boolean, registration: Promise<unknown> = Promise.resolve()) {
   let listener: ((url: string) => void) | undefined;
-  const appEvents = { onUrlOpen: vi.fn((l: (url: string) => void) => (listener = l)) };
+  const appEvents = {
+    onUrlOpen: vi.fn((l: (url: string) => void) => {
+      listener = l;
+      return registration;
+    }),
+  };
   const urlService = { deepLink: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
@@ -23,6 +28,15 @@ describe('AppComponent', () => {
   it('listens for opened app addresses as soon as it is constructed', () => {
     const { appEvents } = setUp(true);
     expect(appEvents.onUrlOpen).toHaveBeenCalledTimes(1);
+  });
+
+  // Vitest fails the run on a rejection left unhandled; the line shows the handler ran.
+  it('logs a listener that cannot be registered', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    setUp(true, Promise.reject(new Error('App plugin missing')));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(error).toHaveBeenCalledWith('URL-open listener', 'Error: App plugin missing');
+    error.mockRestore();
   });
 
   it.each([

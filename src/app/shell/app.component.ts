@@ -1,5 +1,6 @@
 import { Component, DOCUMENT, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import { logFailure } from '../core/log-line';
 import { deepLinkSlugOf } from '../navigation/deep-link';
 import { UrlService } from '../navigation/url.service';
 import { AppEvents } from '../platform/app-events';
@@ -23,9 +24,11 @@ export class AppComponent {
 
   /** Registered before any screen exists, so a link that launched the app is not missed. */
   initializeApp(): void {
-    this.appEvents.onUrlOpen((url) => {
-      const slug = deepLinkSlugOf(url);
-      if (slug) this.urlService.deepLink(slug);
-    });
+    this.appEvents
+      .onUrlOpen((url) => {
+        const slug = deepLinkSlugOf(url);
+        if (slug) this.urlService.deepLink(slug);
+      })
+      .catch((err) => logFailure('URL-open listener', err));
   }
 }

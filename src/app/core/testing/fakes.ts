@@ -50,14 +50,19 @@ export class FakePreferenceStore {
   /** Every value passed to `set`, in issue order, failed ones included. */
   readonly writes: string[] = [];
   reads = 0;
+  /** Fails the next `readFailures` reads (all of them unless set) while set. */
   readError: Error | null = null;
+  readFailures = Infinity;
   writeError: Error | null = null;
   holdWrites = false;
   private readonly held: (() => void)[] = [];
 
   async get(key: string): Promise<string | null> {
     this.reads++;
-    if (this.readError) throw this.readError;
+    if (this.readError && this.readFailures > 0) {
+      this.readFailures--;
+      throw this.readError;
+    }
     return this.values.get(key) ?? null;
   }
 
@@ -74,6 +79,12 @@ export class FakePreferenceStore {
         resolve();
       }),
     );
+  }
+
+  /** Makes the next `times` reads fail with the error. */
+  failReads(error: Error, times = Infinity): void {
+    this.readError = error;
+    this.readFailures = times;
   }
 
   /** Applies the held writes in issue order; later writes are applied at once. */

@@ -11,6 +11,7 @@ import {
   GRANTED,
   NEITHER,
 } from '../../core/testing/fake-barcode-scanner';
+import { failureLine } from '../../core/log-line';
 import { deferred } from '../../core/testing/fakes';
 import { AppEvents } from '../../platform/app-events';
 import { BarcodeScanner, CameraPermission, ScanOutcome } from '../../platform/barcode-scanner';
@@ -198,6 +199,20 @@ describe('HomePage', () => {
       expect(discovery.current).not.toHaveBeenCalled();
     });
 
+    it('logs a discovery that does not start, and goes on polling', async () => {
+      const { page, discovery } = setUp('android');
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      discovery.start.mockRejectedValueOnce(new Error('No local network permission'));
+      await page.startUp();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(error).toHaveBeenCalledWith(
+        'Discovery did not start',
+        'Error: No local network permission',
+      );
+      expect(discovery.current).toHaveBeenCalledTimes(1);
+      error.mockRestore();
+    });
+
     it('checks for a deep link 1000 ms after every resume and connects to it without history', async () => {
       const { page, resume, urls } = setUp('android');
       await page.startUp();
@@ -376,7 +391,7 @@ describe('HomePage', () => {
       expect(urls.visit.mock.calls).toEqual(visit ? [[visit, false]] : []);
       expect(ui.alert.mock.calls).toEqual(alert ? [[expect.anything(), alert]] : []);
       expect(logged.mock.calls).toEqual(
-        result === scannerFailure ? [['Scan failed', scannerFailure]] : [],
+        result === scannerFailure ? [['Scan failed', failureLine(scannerFailure)]] : [],
       );
       expect(page.vm.busy).toBe(false);
       expect(page.vm.connectDisabled).toBe(false);
@@ -452,6 +467,18 @@ describe('HomePage', () => {
       );
       expect(page.vm.url).toBe('');
       expect(page.vm.busy).toBe(false);
+    });
+
+    // Vitest fails the run on a rejection left unhandled.
+    it('logs an alert that fails to show', async () => {
+      const { page, urls, ui } = setUp();
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      urls.visit.mockResolvedValueOnce('https://gone.com responded with the status code 404');
+      ui.alert.mockRejectedValueOnce(new Error('overlay gone'));
+      await page.visit('https://gone.com', true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(error).toHaveBeenCalledWith('Alert', 'Error: overlay gone');
+      error.mockRestore();
     });
 
     it.each([
@@ -534,6 +561,12 @@ describe('HomePage', () => {
         false,
       ],
       ['a server with port 0', server('a', 0), 'http://192.168.1.20', false],
+      [
+        'a server without a host name (iOS gives "")',
+        { ...server('a'), hostname: '' },
+        'http://192.168.1.20:8100',
+        false,
+      ],
       ['a server with an empty port', server('a', ''), 'http://192.168.1.20', false],
     ])('a tap on %s visits at once', async (_, service, address, history) => {
       const { page, urls } = setUp();

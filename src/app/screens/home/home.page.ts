@@ -10,7 +10,8 @@ import {
 import { addIcons } from 'ionicons';
 import { qrCodeSharp } from 'ionicons/icons';
 import { HistoryService } from '../../core/history.service';
-import { hasPort, Shortcut } from '../../core/shortcut';
+import { logFailure, oneLine } from '../../core/log-line';
+import { hasPort, isDiscoveredServer, Shortcut } from '../../core/shortcut';
 import { delay } from '../../core/text-helpers';
 import { UrlService } from '../../navigation/url.service';
 import { AppEvents } from '../../platform/app-events';
@@ -82,7 +83,7 @@ export class HomePage implements OnInit {
   private revealing = false;
 
   ngOnInit(): void {
-    this.startUp().catch((err) => console.error('Start-up stopped', err));
+    this.startUp().catch((err) => logFailure('Start-up stopped', err));
   }
 
   /** Runs once per home screen. A failing native step stops the steps after it. */
@@ -94,12 +95,12 @@ export class HomePage implements OnInit {
     if (this.platform.name === 'ios') await this.keyboard.setResizeMode('none');
     void this.appEvents
       .onResume(() => this.zone.run(() => this.checkDeepLink()))
-      .catch((err) => console.error('Resume listener', err));
+      .catch((err) => logFailure('Resume listener', err));
     if (this.platform.name === 'android') await this.statusBar.setBackgroundColor(STATUS_BAR_COLOR);
     await this.statusBar.setLightText();
     await this.splashScreen.hide();
-    // The poll shows whatever the discovery finds; its start has nothing to report.
-    this.discovery.start().catch(() => undefined);
+    // The poll shows whatever the discovery finds; a start that failed shows nothing, so say why.
+    this.discovery.start().catch((err) => logFailure('Discovery did not start', err));
     setInterval(() => this.discover().catch(() => undefined), DISCOVERY_POLL_MS);
     this.checkDeepLink();
   }
@@ -119,7 +120,9 @@ export class HomePage implements OnInit {
       return;
     }
     await delay(CONNECT_PAUSE_MS);
-    this.visit(address, history).catch((err) => console.error(`Visit of ${address} failed`, err));
+    this.visit(address, history).catch((err) =>
+      logFailure(`Visit of ${oneLine(address)} failed`, err),
+    );
   }
 
   async visit(address: string, history: boolean): Promise<void> {
@@ -128,7 +131,9 @@ export class HomePage implements OnInit {
       await this.urlService.setRemoteURL(address);
       const message = await this.urlService.visit(address, history);
       await this.load();
-      if (message) void this.ui.alert(this.alertController, message);
+      if (message) {
+        this.ui.alert(this.alertController, message).catch((err) => logFailure('Alert', err));
+      }
       this.vm.url = '';
     } finally {
       this.vm.busy = false;
@@ -170,13 +175,13 @@ export class HomePage implements OnInit {
 
   async open(event: ShortcutEvent, service: Shortcut): Promise<void> {
     if (event === ShortcutEvent.press) {
-      this.actions(service).catch((err) => console.error('Actions', err));
+      this.actions(service).catch((err) => logFailure('Actions', err));
       return;
     }
     const text = hasPort(service) ? `${service.address}:${service.port}` : service.address;
     const address = this.historyService.toFullUrl(text, service.secure);
-    // A discovered server (it has a host name) is not recorded in the history.
-    await this.visit(address, !service.hostname);
+    // A discovered server is not recorded in the history.
+    await this.visit(address, !isDiscoveredServer(service));
   }
 
   /** One discovery poll. */
@@ -191,7 +196,7 @@ export class HomePage implements OnInit {
     for (const service of services) {
       if (this.vm.services.some((shown) => shown.id === service.id)) continue;
       this.vm.services.push(service);
-      this.ui.keepAwake().catch((err) => console.error('Keep awake', err));
+      this.ui.keepAwake().catch((err) => logFailure('Keep awake', err));
     }
   }
 
@@ -204,7 +209,7 @@ export class HomePage implements OnInit {
   checkDeepLink(): void {
     setTimeout(() => {
       const link = this.urlService.getDeepLink();
-      if (link) this.connect(link, false).catch((err) => console.error('Deep link', err));
+      if (link) this.connect(link, false).catch((err) => logFailure('Deep link', err));
     }, DEEP_LINK_CHECK_MS);
   }
 
@@ -226,7 +231,7 @@ export class HomePage implements OnInit {
       // Not waited for: the spinner goes while the alert is still up.
       this.ui
         .alert(this.alertController, messageOf(err))
-        .catch((alertErr) => console.error('Alert', alertErr));
+        .catch((alertErr) => logFailure('Alert', alertErr));
     } finally {
       this.vm.busy = false;
     }
@@ -235,7 +240,7 @@ export class HomePage implements OnInit {
   async settings(): Promise<void> {
     const role = await this.settingsService.presentSettings(this.actionSheetController);
     if (role === ActionRole.destructive) {
-      this.clearHistory().catch((err) => console.error('Clear history', err));
+      this.clearHistory().catch((err) => logFailure('Clear history', err));
     } else if (role === ActionRole.privacy) {
       void this.router.navigateByUrl('/privacy');
     }
@@ -247,7 +252,7 @@ export class HomePage implements OnInit {
       await this.historyService.remove(service.address);
       await this.load();
     } else if (role === ActionRole.go) {
-      this.open(ShortcutEvent.click, service).catch((err) => console.error('Open', err));
+      this.open(ShortcutEvent.click, service).catch((err) => logFailure('Open', err));
     }
   }
 
@@ -257,7 +262,7 @@ export class HomePage implements OnInit {
   }
 
   protected submit(): void {
-    this.connect(this.vm.url).catch((err) => console.error('Connect', err));
+    this.connect(this.vm.url).catch((err) => logFailure('Connect', err));
   }
 }
 

@@ -6,6 +6,7 @@ import {
   GRANTED,
   NEITHER,
 } from '../../core/testing/fake-barcode-scanner';
+import { failureLine } from '../../core/log-line';
 import { deferred } from '../../core/testing/fakes';
 import { BarcodeScanner, CameraPermission, ScanOutcome } from '../../platform/barcode-scanner';
 import { PlatformInfo, PlatformName } from '../../platform/platform-info';
@@ -111,7 +112,9 @@ describe('ScanService', () => {
       expect(await scans.scan()).toBe(text);
       expect(calls).toEqual(['scanQrCode (hidden)']);
       expect(hidden()).toBe(false);
-      expect(errors.mock.calls).toEqual(outcome === failure ? [['Scan failed', failure]] : []);
+      expect(errors.mock.calls).toEqual(
+        outcome === failure ? [['Scan failed', failureLine(failure)]] : [],
+      );
     });
 
     it('leaves a page without a body alone', () => {
@@ -149,7 +152,7 @@ describe('ScanService', () => {
       scanner.answer('installScannerModule', new Error('Install ended: FAILED'));
       await expect(scans.scan()).rejects.toThrow(SCANNER_INSTALL_FAILED_MESSAGE);
       expect(calls).toEqual(['isScannerModuleAvailable', 'installScannerModule']);
-      expect(errors).toHaveBeenCalledWith('Scanner install failed', expect.any(Error));
+      expect(errors).toHaveBeenCalledWith('Scanner install failed', expect.any(String));
     });
 
     it('an install that never ends gives up after its time limit', async () => {

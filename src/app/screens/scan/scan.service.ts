@@ -1,4 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { logFailure } from '../../core/log-line';
 import { BarcodeScanner } from '../../platform/barcode-scanner';
 import { PlatformInfo } from '../../platform/platform-info';
 
@@ -43,7 +44,7 @@ export class ScanService {
       const outcome = await this.scanner.scanQrCode();
       if (outcome.hasContent) return outcome.content;
     } catch (error) {
-      console.error('Scan failed', error);
+      logFailure('Scan failed', error);
     } finally {
       this.show();
     }
@@ -75,7 +76,7 @@ export class ScanService {
         SCANNER_INSTALL_LIMIT_MS,
       );
     } catch (error) {
-      console.error('Scanner install failed', error);
+      logFailure('Scanner install failed', error);
       throw new Error(SCANNER_INSTALL_FAILED_MESSAGE);
     }
   }
