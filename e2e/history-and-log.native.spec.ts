@@ -86,7 +86,7 @@ test.describe('on ios', () => {
     // The first poll, 2000 ms after start-up.
     await expect(home.tile('Nameless app')).toBeVisible({ timeout: 5000 });
 
-    await home.tile('Nameless app').getByRole('button').click();
+    await home.tilePicture('Nameless app').click();
     await expect(page).toHaveURL(`${dev.url}/`);
     expect(storedHistory(device)).toEqual([]);
   });
