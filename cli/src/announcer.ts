@@ -28,6 +28,9 @@ export async function announce(
     type: SERVICE_TYPE.slice(1, SERVICE_TYPE.indexOf('.')),
     port,
     domain: SERVICE_DOMAIN.replace(/\.$/, ''),
+    // The responder takes its own empty TXT record, heard back, for a rival's and probes anew,
+    // on and on. The path key is what DNS-SD gives HTTP services anyway.
+    txt: { path: '/' },
     disabledIpv6: true,
   });
   let current = name;
