@@ -17,6 +17,8 @@ export interface Host {
 export interface Lab {
   computer: Host;
   phone: Host;
+  /** Starts a program in a namespace of its own with nothing but a loopback interface. */
+  spawnOffline(command: string[], options?: SpawnOptions): ChildProcess;
   close(): void;
 }
 
@@ -124,9 +126,11 @@ export async function makeLab(): Promise<Lab> {
         return child;
       },
     });
+    const computer = host(...hosts[0]);
     return {
-      computer: host(...hosts[0]),
+      computer,
       phone: host(...hosts[1]),
+      spawnOffline: (command, options) => computer.spawn(['unshare', '--net', ...command], options),
       close,
     };
   } catch (error) {

@@ -1,0 +1,92 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import jsQR from 'jsqr';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { events, listening, startDevServer, startPhone, startTalvor, waitForEvent } from './lab-processes.ts';
+import { makeLab, type Lab } from './netlab.ts';
+import { DARK_TERMINAL, terminalPicture } from './terminal-picture.ts';
+
+// Real mDNS between two network namespaces of the test's own (netlab.ts): never on this
+// machine's network.
+describe('talvor announce', () => {
+  let lab: Lab;
+  let project: string;
+  beforeEach(async () => {
+    lab = await makeLab();
+    project = mkdtempSync(join(tmpdir(), 'talvor-project-'));
+  });
+  afterEach(() => {
+    lab?.close();
+    rmSync(project, { recursive: true, force: true });
+  });
+
+  it('waits for the server, announces its port and IPv4 address, and says goodbye on Ctrl-C', async () => {
+    const phone = await startPhone(lab);
+    const talvor = startTalvor(lab.computer, ['announce', '8100', '--json', '--name', 'Lab app']);
+
+    expect(await waitForEvent(talvor.stdout, 'interfaces')).toEqual({
+      event: 'interfaces',
+      chosen: [{ name: 'tv-computer', address: '10.213.7.1' }],
+      skipped: [{ name: 'lo', reason: 'loopback' }],
+    });
+    expect(await waitForEvent(talvor.stdout, 'waiting')).toEqual({ event: 'waiting', address: '10.213.7.1', port: 8100 });
+    expect(phone.records()).toEqual([]);
+
+    startDevServer(lab.computer, { PORT: '8100' });
+    expect(await waitForEvent(talvor.stdout, 'announced')).toEqual({
+      event: 'announced',
+      name: 'Lab app',
+      type: '_talvor._tcp',
+      domain: 'local.',
+      port: 8100,
+      interfaces: ['tv-computer'],
+      address: '10.213.7.1',
+      url: 'http://10.213.7.1:8100',
+      deepLink: 'https://talvorbrowser.com/10.213.7.1:8100',
+    });
+    expect(await phone.resolve('Lab app')).toEqual({ port: 8100, address: '10.213.7.1', from: '10.213.7.1' });
+
+    talvor.child.kill('SIGINT');
+    await phone.goodbye('Lab app');
+    expect(await talvor.exit).toBe(0);
+    expect(events(talvor.stdout).at(-1)).toEqual({ event: 'withdrawn', name: 'Lab app' });
+    expect(talvor.stderr.text).toBe('');
+  });
+
+  it("as a new user runs it: the project's name, the address and two QR codes that read back", async () => {
+    writeFileSync(join(project, 'package.json'), JSON.stringify({ name: 'lab-shop' }));
+    const phone = await startPhone(lab);
+    await listening(startDevServer(lab.computer, { PORT: '8100' }));
+    const talvor = startTalvor(lab.computer, ['announce', '8100', '--timeout', '10'], project);
+
+    const qrCodes = await talvor.stdout.waitFor((lines) => {
+      // A code is a run of lines that start with a colour escape; its last line is escapes alone.
+      if (lines.filter((line) => line === '\x1b[47m\x1b[30m\x1b[0m').length < 2) return undefined;
+      const marked = lines.map((line) => (line.startsWith('\x1b[') ? line : '\0')).join('\n');
+      return marked.split(/\n?\0\n?/).filter(Boolean);
+    }, 'two QR codes');
+    expect(
+      qrCodes.map((code) => {
+        const { data, width, height } = terminalPicture(code, DARK_TERMINAL);
+        return jsQR(data, width, height)?.data;
+      }),
+    ).toEqual(['http://10.213.7.1:8100', 'https://talvorbrowser.com/10.213.7.1:8100']);
+    expect(talvor.stdout.lines.filter((line) => !line.startsWith('\x1b['))).toEqual([
+      'Interfaces: tv-computer (10.213.7.1)',
+      'Skipped: lo (loopback)',
+      'Announced "lab-shop" (_talvor._tcp in local., port 8100) on tv-computer; Ctrl-C withdraws it.',
+      '',
+      'On the phone, open http://10.213.7.1:8100',
+      '',
+      "Scan it with Talvor Browser's scan button (http://10.213.7.1:8100):",
+      "Or with the phone's camera, which opens the app (https://talvorbrowser.com/10.213.7.1:8100):",
+    ]);
+    expect(await phone.resolve('lab-shop')).toMatchObject({ port: 8100, address: '10.213.7.1' });
+
+    talvor.child.kill('SIGINT');
+    await phone.goodbye('lab-shop');
+    expect(await talvor.exit).toBe(0);
+    expect(talvor.stdout.lines.at(-1)).toBe('Withdrew "lab-shop": its tile leaves the phone.');
+  });
+});
