@@ -89,4 +89,41 @@ describe('talvor announce', () => {
     expect(await talvor.exit).toBe(0);
     expect(talvor.stdout.lines.at(-1)).toBe('Withdrew "lab-shop": its tile leaves the phone.');
   });
+
+  it.each([
+    {
+      case: 'a server that listens on 127.0.0.1 only',
+      server: { PORT: '8100', HOST: '127.0.0.1' },
+      args: [],
+      error:
+        'talvor: port 8100 answers on 127.0.0.1 only, so the phone cannot reach it: start the dev server ' +
+        'on all interfaces (ng serve --host 0.0.0.0; the same --host 0.0.0.0 for vite and webpack, ionic serve --external)',
+    },
+    {
+      case: 'nothing that answers within --timeout',
+      server: undefined,
+      args: ['--timeout', '1'],
+      error: 'talvor: nothing answers on 10.213.7.1:8100 after 1 s: is the dev server running on that port?',
+    },
+  ])('announces nothing for $case, and says why in one line', async ({ server, args, error }) => {
+    const phone = await startPhone(lab);
+    if (server) await listening(startDevServer(lab.computer, server));
+    const talvor = startTalvor(lab.computer, ['announce', '8100', ...args]);
+    expect(await talvor.exit).toBe(1);
+    expect(talvor.stderr.text).toBe(`${error}\n`);
+    expect(talvor.stdout.text).not.toContain('Announced');
+    expect(phone.records()).toEqual([]);
+  });
+
+  it('fails in one line when the computer has no usable interface', async () => {
+    const talvor = startTalvor(lab.spawnOffline, ['announce', '8100', '--json']);
+    expect(await talvor.exit).toBe(1);
+    expect(events(talvor.stdout)).toEqual([
+      {
+        event: 'error',
+        code: 'no-interface',
+        message: "no usable network interface (none found): join the phone's Wi-Fi first",
+      },
+    ]);
+  });
 });
