@@ -5,7 +5,7 @@ import type { Host, Lab } from './netlab.ts';
 
 const CLI = fileURLToPath(new URL('../bin/talvor.mjs', import.meta.url));
 const PHONE = fileURLToPath(new URL('./fixtures/phone.mjs', import.meta.url));
-const DEV_SERVER = fileURLToPath(new URL('./fixtures/dev-server.mjs', import.meta.url));
+export const DEV_SERVER = fileURLToPath(new URL('./fixtures/dev-server.mjs', import.meta.url));
 const WAIT_MS = 15_000;
 
 /** Everything a process printed, line by line, with a way to wait for a line. */
