@@ -23,7 +23,10 @@ export async function announceCommand(
 
   let announcement: Announcement;
   try {
-    announcement = await announceWhenReachable({ choice, ...options, signal: stop.signal }, reporter);
+    announcement = await announceWhenReachable(
+      { choice, ...options, signal: stop.signal },
+      reporter,
+    );
   } catch (error) {
     // Stopped while waiting for the server: nothing was announced, so nothing to withdraw.
     if (stoppedBy) return signalExitCode(stoppedBy);

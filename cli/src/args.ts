@@ -118,12 +118,12 @@ export function parseCommand(argv: string[]): Command {
     }
     case 'run': {
       if (rest.length > 0) {
-        throw new UsageError(
-          `put the command after --, as in: talvor run -- ${rest.join(' ')}`,
-        );
+        throw new UsageError(`put the command after --, as in: talvor run -- ${rest.join(' ')}`);
       }
       if (command.length === 0) {
-        throw new UsageError('run needs a command after --, as in: talvor run -- ng serve --host 0.0.0.0');
+        throw new UsageError(
+          'run needs a command after --, as in: talvor run -- ng serve --host 0.0.0.0',
+        );
       }
       const port = values.port === undefined ? undefined : parsePort(values.port);
       return { kind: 'run', port, command, ...common };

@@ -1,4 +1,5 @@
 // Colour and cursor sequences: Vite, for one, prints the port in bold inside the address.
+// eslint-disable-next-line no-control-regex -- escape sequences are what it matches
 const ANSI_ESCAPE = /\x1b\[[0-9;?]*[A-Za-z]|\x1b\][^\x07\x1b]*(?:\x07|\x1b\\)/g;
 
 // http://, a host (a name, an IPv4 address or a bracketed IPv6 one), then the port.

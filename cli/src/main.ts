@@ -12,7 +12,9 @@ function version(): string {
 }
 
 async function main(argv: string[]): Promise<number> {
-  const json = argv.slice(0, argv.includes('--') ? argv.indexOf('--') : undefined).includes('--json');
+  const json = argv
+    .slice(0, argv.includes('--') ? argv.indexOf('--') : undefined)
+    .includes('--json');
   let reporter: Reporter = json ? new JsonReporter() : new TextReporter(false, false);
   try {
     const command = parseCommand(argv);
@@ -30,7 +32,10 @@ async function main(argv: string[]): Promise<number> {
         const isRun = command.kind === 'run';
         if (!json) reporter = new TextReporter(qr, !isRun);
         return isRun
-          ? await runCommand({ command: command.command, port: command.port, name, timeoutMs }, reporter)
+          ? await runCommand(
+              { command: command.command, port: command.port, name, timeoutMs },
+              reporter,
+            )
           : await announceCommand({ port: command.port, name, timeoutMs }, reporter);
       }
     }

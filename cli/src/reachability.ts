@@ -7,7 +7,11 @@ const CONNECT_TIMEOUT_MS = 1000;
 const POLL_INTERVAL_MS = 500;
 
 /** Whether a TCP connection to host:port opens. */
-export function answers(host: string, port: number, timeoutMs = CONNECT_TIMEOUT_MS): Promise<boolean> {
+export function answers(
+  host: string,
+  port: number,
+  timeoutMs = CONNECT_TIMEOUT_MS,
+): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = connect({ host, port });
     const done = (result: boolean) => {

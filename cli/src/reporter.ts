@@ -43,7 +43,9 @@ export class TextReporter implements Reporter {
       case 'interfaces':
         line(
           `Interfaces: ${list(event.chosen.map((i) => `${i.name} (${i.address})`))}` +
-            (event.chosen.length > 1 ? `; the phone most likely reaches ${event.chosen[0].address}` : ''),
+            (event.chosen.length > 1
+              ? `; the phone most likely reaches ${event.chosen[0].address}`
+              : ''),
         );
         if (event.skipped.length > 0) {
           line(`Skipped: ${event.skipped.map((i) => `${i.name} (${i.reason})`).join(', ')}`);

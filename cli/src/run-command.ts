@@ -40,7 +40,8 @@ export async function runCommand(options: RunOptions, reporter: Reporter): Promi
       { choice, name: options.name, port, timeoutMs: options.timeoutMs, signal: stop.signal },
       reporter,
     ).catch(async (error: unknown) => {
-      if (error instanceof Failure) await reporter.report({ event: 'error', code: error.code, message: error.message });
+      if (error instanceof Failure)
+        await reporter.report({ event: 'error', code: error.code, message: error.message });
       else if (!stop.signal.aborted) throw error;
       return undefined;
     });

@@ -1,11 +1,17 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import jsQR from 'jsqr';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { events, listening, startDevServer, startPhone, startTalvor, waitForEvent } from './lab-processes.ts';
+import {
+  events,
+  listening,
+  startDevServer,
+  startPhone,
+  startTalvor,
+  waitForEvent,
+} from './lab-processes.ts';
 import { makeLab, type Lab } from './netlab.ts';
-import { DARK_TERMINAL, terminalPicture } from './terminal-picture.ts';
+import { DARK_TERMINAL, readQrCode } from './terminal-picture.ts';
 
 // Real mDNS between two network namespaces of the test's own (netlab.ts): never on this
 // machine's network.
@@ -30,7 +36,11 @@ describe('talvor announce', () => {
       chosen: [{ name: 'tv-computer', address: '10.213.7.1' }],
       skipped: [{ name: 'lo', reason: 'loopback' }],
     });
-    expect(await waitForEvent(talvor.stdout, 'waiting')).toEqual({ event: 'waiting', address: '10.213.7.1', port: 8100 });
+    expect(await waitForEvent(talvor.stdout, 'waiting')).toEqual({
+      event: 'waiting',
+      address: '10.213.7.1',
+      port: 8100,
+    });
     expect(phone.records()).toEqual([]);
 
     startDevServer(lab.computer, { PORT: '8100' });
@@ -45,7 +55,11 @@ describe('talvor announce', () => {
       url: 'http://10.213.7.1:8100',
       deepLink: 'https://talvorbrowser.com/10.213.7.1:8100',
     });
-    expect(await phone.resolve('Lab app')).toEqual({ port: 8100, address: '10.213.7.1', from: '10.213.7.1' });
+    expect(await phone.resolve('Lab app')).toEqual({
+      port: 8100,
+      address: '10.213.7.1',
+      from: '10.213.7.1',
+    });
 
     talvor.child.kill('SIGINT');
     await phone.goodbye('Lab app');
@@ -66,12 +80,10 @@ describe('talvor announce', () => {
       const marked = lines.map((line) => (line.startsWith('\x1b[') ? line : '\0')).join('\n');
       return marked.split(/\n?\0\n?/).filter(Boolean);
     }, 'two QR codes');
-    expect(
-      qrCodes.map((code) => {
-        const { data, width, height } = terminalPicture(code, DARK_TERMINAL);
-        return jsQR(data, width, height)?.data;
-      }),
-    ).toEqual(['http://10.213.7.1:8100', 'https://talvorbrowser.com/10.213.7.1:8100']);
+    expect(qrCodes.map((code) => readQrCode(code, DARK_TERMINAL))).toEqual([
+      'http://10.213.7.1:8100',
+      'https://talvorbrowser.com/10.213.7.1:8100',
+    ]);
     expect(talvor.stdout.lines.filter((line) => !line.startsWith('\x1b['))).toEqual([
       'Interfaces: tv-computer (10.213.7.1)',
       'Skipped: lo (loopback)',
@@ -103,7 +115,8 @@ describe('talvor announce', () => {
       case: 'nothing that answers within --timeout',
       server: undefined,
       args: ['--timeout', '1'],
-      error: 'talvor: nothing answers on 10.213.7.1:8100 after 1 s: is the dev server running on that port?',
+      error:
+        'talvor: nothing answers on 10.213.7.1:8100 after 1 s: is the dev server running on that port?',
     },
   ])('announces nothing for $case, and says why in one line', async ({ server, args, error }) => {
     const phone = await startPhone(lab);

@@ -1,4 +1,4 @@
-import type { ChildProcess } from 'node:child_process';
+import type { ChildProcess, SpawnOptions } from 'node:child_process';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import type { Host, Lab } from './netlab.ts';
@@ -31,7 +31,8 @@ export class Output {
     for (const deadline = Date.now() + WAIT_MS; ; await sleep(50)) {
       const found = find(this.lines);
       if (found !== undefined) return found;
-      if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}; got:\n${this.text}`);
+      if (Date.now() > deadline)
+        throw new Error(`timed out waiting for ${what}; got:\n${this.text}`);
     }
   }
 }
@@ -48,10 +49,16 @@ function running(child: ChildProcess): Running {
   return { child, stdout: new Output(child.stdout), stderr: new Output(child.stderr), exit };
 }
 
-export function startTalvor(host: Host | Lab['spawnOffline'], args: string[], cwd?: string): Running {
+export function startTalvor(
+  host: Host | Lab['spawnOffline'],
+  args: string[],
+  cwd?: string,
+): Running {
   const command = [process.execPath, CLI, ...args];
-  const options = { cwd, stdio: ['ignore', 'pipe', 'pipe'] as const };
-  return running(typeof host === 'function' ? host(command, options) : host.spawn(command, options));
+  const options: SpawnOptions = { cwd, stdio: ['ignore', 'pipe', 'pipe'] };
+  return running(
+    typeof host === 'function' ? host(command, options) : host.spawn(command, options),
+  );
 }
 
 export function startDevServer(host: Host, env: Record<string, string>): Running {
@@ -65,7 +72,10 @@ export function startDevServer(host: Host, env: Record<string, string>): Running
 
 /** Resolves once the stand-in dev server has printed its banner, which it does once it listens. */
 export function listening(server: Running): Promise<true> {
-  return server.stdout.waitFor((lines) => (lines.some((line) => line.includes('Local:')) || undefined), 'the dev server to listen');
+  return server.stdout.waitFor(
+    (lines) => lines.some((line) => line.includes('Local:')) || undefined,
+    'the dev server to listen',
+  );
 }
 
 export interface MdnsRecord {
@@ -78,9 +88,17 @@ export interface MdnsRecord {
 
 /** The phone's mDNS client: what it heard, and waits for what it should hear. */
 export async function startPhone(lab: Lab) {
-  const phone = running(lab.phone.spawn([process.execPath, PHONE, lab.phone.address], { stdio: ['ignore', 'pipe', 'pipe'] }));
-  const parsed = () => phone.stdout.lines.map((line) => JSON.parse(line) as MdnsRecord & { ready?: true });
-  await phone.stdout.waitFor((lines) => (lines.length > 0 ? true : undefined), 'the phone to listen');
+  const phone = running(
+    lab.phone.spawn([process.execPath, PHONE, lab.phone.address], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    }),
+  );
+  const parsed = () =>
+    phone.stdout.lines.map((line) => JSON.parse(line) as MdnsRecord & { ready?: true });
+  await phone.stdout.waitFor(
+    (lines) => (lines.length > 0 ? true : undefined),
+    'the phone to listen',
+  );
   const find = (test: (record: MdnsRecord) => boolean, what: string) =>
     phone.stdout.waitFor(() => parsed().find((record) => !record.ready && test(record)), what);
 
@@ -89,16 +107,28 @@ export async function startPhone(lab: Lab) {
     /** The service as a phone resolves it: instance, then its port and host, then the host's IPv4. */
     async resolve(instance: string) {
       const fqdn = `${instance}._talvor._tcp.local`;
-      await find((r) => r.type === 'PTR' && r.name === '_talvor._tcp.local' && r.data === fqdn && r.ttl > 0, `PTR → ${fqdn}`);
-      const srv = await find((r) => r.type === 'SRV' && r.name === fqdn && r.ttl > 0, `SRV of ${fqdn}`);
+      await find(
+        (r) => r.type === 'PTR' && r.name === '_talvor._tcp.local' && r.data === fqdn && r.ttl > 0,
+        `PTR → ${fqdn}`,
+      );
+      const srv = await find(
+        (r) => r.type === 'SRV' && r.name === fqdn && r.ttl > 0,
+        `SRV of ${fqdn}`,
+      );
       const { port, target } = srv.data as { port: number; target: string };
-      const a = await find((r) => r.type === 'A' && r.name === target && r.ttl > 0, `A of ${target}`);
+      const a = await find(
+        (r) => r.type === 'A' && r.name === target && r.ttl > 0,
+        `A of ${target}`,
+      );
       return { port, address: a.data as string, from: a.from };
     },
     /** The goodbye: the instance's PTR again with a time to live of 0. */
     goodbye(instance: string) {
       const fqdn = `${instance}._talvor._tcp.local`;
-      return find((r) => r.type === 'PTR' && r.data === fqdn && r.ttl === 0, `the goodbye of ${fqdn}`);
+      return find(
+        (r) => r.type === 'PTR' && r.data === fqdn && r.ttl === 0,
+        `the goodbye of ${fqdn}`,
+      );
     },
   };
 }
@@ -109,5 +139,8 @@ export function events(output: Output): Record<string, unknown>[] {
 }
 
 export function waitForEvent(output: Output, event: string) {
-  return output.waitFor(() => events(output).find((e) => e['event'] === event), `the "${event}" event`);
+  return output.waitFor(
+    () => events(output).find((e) => e['event'] === event),
+    `the "${event}" event`,
+  );
 }

@@ -1,7 +1,6 @@
-import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
 import { phoneLinks, terminalQrCode } from '../src/links.ts';
-import { DARK_TERMINAL, LIGHT_TERMINAL, terminalPicture } from './terminal-picture.ts';
+import { DARK_TERMINAL, LIGHT_TERMINAL, readQrCode } from './terminal-picture.ts';
 
 describe('phoneLinks', () => {
   it('gives the address for the scan control and the deep link for the camera', () => {
@@ -21,7 +20,6 @@ describe('terminalQrCode', () => {
     { text: deepLink, terminal: 'dark', colours: DARK_TERMINAL },
     { text: deepLink, terminal: 'light', colours: LIGHT_TERMINAL },
   ])('reads back as $text on a $terminal terminal', async ({ text, colours }) => {
-    const { data, width, height } = terminalPicture(await terminalQrCode(text), colours);
-    expect(jsQR(data, width, height)?.data).toBe(text);
+    expect(readQrCode(await terminalQrCode(text), colours)).toBe(text);
   });
 });

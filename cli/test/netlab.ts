@@ -97,14 +97,28 @@ export async function makeLab(): Promise<Lab> {
         encoding: 'utf8',
       });
       if (result.status !== 0) {
-        throw new Error(`cannot set up the test network: ip ${args.join(' ')}: ${result.stderr.trim()}`);
+        throw new Error(
+          `cannot set up the test network: ip ${args.join(' ')}: ${result.stderr.trim()}`,
+        );
       }
     };
     const computerPid = computerNs.pid!;
     const phonePid = phoneNs.pid!;
     // Made inside the computer's namespace with its peer put straight into the phone's: the
     // pair never exists in the machine's own namespace.
-    ip(computerPid, 'link', 'add', 'tv-computer', 'type', 'veth', 'peer', 'name', 'tv-phone', 'netns', String(phonePid));
+    ip(
+      computerPid,
+      'link',
+      'add',
+      'tv-computer',
+      'type',
+      'veth',
+      'peer',
+      'name',
+      'tv-phone',
+      'netns',
+      String(phonePid),
+    );
     const hosts: [number, string, string][] = [
       [computerPid, 'tv-computer', `${SUBNET}.1`],
       [phonePid, 'tv-phone', `${SUBNET}.2`],

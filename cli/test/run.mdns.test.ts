@@ -21,17 +21,36 @@ describe('talvor run', () => {
   it('announces the port the command prints and withdraws it when the command ends, with its code', async () => {
     const phone = await startPhone(lab);
     const talvor = startTalvor(lab.computer, [
-      'run', '--json', '--name', 'Run app', '--',
+      'run',
+      '--json',
+      '--name',
+      'Run app',
+      '--',
       ...devServer({ BANNER_AFTER_MS: '300', EXIT_AFTER_MS: '2500', EXIT_CODE: '3' }),
     ]);
 
     const { port } = (await waitForEvent(talvor.stdout, 'port')) as { port: number };
-    expect(await waitForEvent(talvor.stdout, 'announced')).toMatchObject({ name: 'Run app', port, address: '10.213.7.1' });
-    expect(await phone.resolve('Run app')).toEqual({ port, address: '10.213.7.1', from: '10.213.7.1' });
+    expect(await waitForEvent(talvor.stdout, 'announced')).toMatchObject({
+      name: 'Run app',
+      port,
+      address: '10.213.7.1',
+    });
+    expect(await phone.resolve('Run app')).toEqual({
+      port,
+      address: '10.213.7.1',
+      from: '10.213.7.1',
+    });
 
     await phone.goodbye('Run app');
     expect(await talvor.exit).toBe(3);
-    expect(names(talvor.stdout)).toEqual(['interfaces', 'started', 'port', 'announced', 'withdrawn', 'exited']);
+    expect(names(talvor.stdout)).toEqual([
+      'interfaces',
+      'started',
+      'port',
+      'announced',
+      'withdrawn',
+      'exited',
+    ]);
     expect(events(talvor.stdout).at(-1)).toEqual({ event: 'exited', code: 3, signal: null });
     // The command's own output goes to stderr, so that stdout holds JSON alone.
     expect(talvor.stderr.text).toContain('➜  Local:   http://localhost:');
@@ -41,11 +60,21 @@ describe('talvor run', () => {
   it('with --port, waits until the port answers; passes a kill on and exits as the command does', async () => {
     const phone = await startPhone(lab);
     const talvor = startTalvor(lab.computer, [
-      'run', '--port', '8100', '--json', '--name', 'Slow app', '--',
+      'run',
+      '--port',
+      '8100',
+      '--json',
+      '--name',
+      'Slow app',
+      '--',
       ...devServer({ PORT: '8100', LISTEN_AFTER_MS: '1500', EXIT_CODE: '5' }),
     ]);
 
-    expect(await waitForEvent(talvor.stdout, 'waiting')).toEqual({ event: 'waiting', address: '10.213.7.1', port: 8100 });
+    expect(await waitForEvent(talvor.stdout, 'waiting')).toEqual({
+      event: 'waiting',
+      address: '10.213.7.1',
+      port: 8100,
+    });
     await waitForEvent(talvor.stdout, 'announced');
     expect(await phone.resolve('Slow app')).toMatchObject({ port: 8100 });
 
@@ -54,14 +83,22 @@ describe('talvor run', () => {
     expect(await talvor.exit).toBe(5);
     expect(talvor.stderr.text).toContain('dev server: SIGTERM');
     expect(names(talvor.stdout)).toEqual([
-      'interfaces', 'started', 'port', 'waiting', 'announced', 'withdrawn', 'exited',
+      'interfaces',
+      'started',
+      'port',
+      'waiting',
+      'announced',
+      'withdrawn',
+      'exited',
     ]);
   });
 
   it('keeps a dev server on 127.0.0.1 only running unannounced, and says why', async () => {
     const phone = await startPhone(lab);
     const talvor = startTalvor(lab.computer, [
-      'run', '--json', '--',
+      'run',
+      '--json',
+      '--',
       ...devServer({ HOST: '127.0.0.1', EXIT_AFTER_MS: '1500' }),
     ]);
     expect(await waitForEvent(talvor.stdout, 'error')).toMatchObject({ code: 'loopback-only' });
@@ -70,7 +107,7 @@ describe('talvor run', () => {
     expect(phone.records()).toEqual([]);
   });
 
-  it('fails in one line, with the shell\'s code, when the command does not exist', async () => {
+  it("fails in one line, with the shell's code, when the command does not exist", async () => {
     const talvor = startTalvor(lab.computer, ['run', '--', 'no-such-dev-server', '--open']);
     expect(await talvor.exit).toBe(127);
     expect(talvor.stderr.text).toBe('talvor: cannot start "no-such-dev-server": no such command\n');

@@ -1,3 +1,9 @@
+import jsQRModule from 'jsqr';
+
+// jsqr is CommonJS with its function on module.exports and on its "default" alike; the types
+// know only the latter.
+const jsQR = jsQRModule.default;
+
 // Draws what a terminal shows for text with colour escapes and half blocks, one character cell
 // being one pixel wide and two high, so a QR decoder can read a code as the user sees it.
 
@@ -12,15 +18,22 @@ export const LIGHT_TERMINAL: Terminal = { background: [255, 255, 255], foregroun
 const BLACK: [number, number, number] = [0, 0, 0];
 const WHITE: [number, number, number] = [229, 229, 229];
 
-export function terminalPicture(text: string, terminal: Terminal, scale = 4, margin = 4) {
+function terminalPicture(text: string, terminal: Terminal, scale = 4, margin = 4) {
   const cells: [number, number, number][][][] = []; // rows of cells of [top, bottom]
   let fg: Colour = 'default';
   let bg: Colour = 'default';
   const rgb = (colour: Colour, role: 'fg' | 'bg') =>
-    colour === 'black' ? BLACK : colour === 'white' ? WHITE : role === 'fg' ? terminal.foreground : terminal.background;
+    colour === 'black'
+      ? BLACK
+      : colour === 'white'
+        ? WHITE
+        : role === 'fg'
+          ? terminal.foreground
+          : terminal.background;
 
   for (const line of text.split('\n')) {
     const row: [number, number, number][][] = [];
+    // eslint-disable-next-line no-control-regex -- colour escapes are what it reads
     for (const token of line.match(/\x1b\[[0-9;]*m|./gu) ?? []) {
       if (token.startsWith('\x1b[')) {
         for (const code of token.slice(2, -1).split(';').map(Number)) {
@@ -34,7 +47,12 @@ export function terminalPicture(text: string, terminal: Terminal, scale = 4, mar
         continue;
       }
       const [f, b] = [rgb(fg, 'fg'), rgb(bg, 'bg')];
-      const halves: Record<string, [number, number, number][]> = { ' ': [b, b], '▀': [f, b], '▄': [b, f], '█': [f, f] };
+      const halves: Record<string, [number, number, number][]> = {
+        ' ': [b, b],
+        '▀': [f, b],
+        '▄': [b, f],
+        '█': [f, f],
+      };
       const cell = halves[token];
       if (!cell) throw new Error(`unexpected character ${JSON.stringify(token)}`);
       row.push(cell);
@@ -56,4 +74,10 @@ export function terminalPicture(text: string, terminal: Terminal, scale = 4, mar
     }
   }
   return { data, width, height };
+}
+
+/** The text of the QR code that a terminal with these colours shows for this output. */
+export function readQrCode(output: string, terminal: Terminal): string | undefined {
+  const { data, width, height } = terminalPicture(output, terminal);
+  return jsQR(data, width, height)?.data;
 }
