@@ -94,7 +94,9 @@ export async function runCommand(options: RunOptions, reporter: Reporter): Promi
             'command-failed',
             error.code === 'ENOENT'
               ? `cannot start "${file}": no such command`
-              : `cannot start "${file}": ${error.message}`,
+              : error.code === 'EACCES'
+                ? `cannot start "${file}": not allowed to run it`
+                : `cannot start "${file}": ${error.message}`,
           ),
         ),
       );
