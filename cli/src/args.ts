@@ -65,6 +65,8 @@ export function checkName(name: string): string {
   const trimmed = name.trim();
   if (!trimmed) throw new UsageError('--name is empty');
   if (/\p{Cc}/u.test(trimmed)) throw new UsageError('--name holds a control character');
+  // The mDNS responder cuts names into DNS labels at each dot, so the phone would see a part.
+  if (trimmed.includes('.')) throw new UsageError('--name cannot hold a dot');
   if (Buffer.byteLength(trimmed) > MAX_NAME_BYTES) {
     throw new UsageError(`--name is longer than ${MAX_NAME_BYTES} bytes`);
   }

@@ -28,5 +28,6 @@ function projectName(folder: string): string | undefined {
 /** The project's name from ./package.json, else the computer's name without its domain. */
 export function defaultTileName(folder: string, computerName = hostname()): string {
   const name = projectName(folder) ?? computerName.split('.')[0];
-  return fitName(name.replace(/\p{Cc}/gu, '')) || 'Dev server';
+  // No dots: the mDNS responder would cut the name into labels there.
+  return fitName(name.replace(/\p{Cc}/gu, '').replace(/\./g, '-')) || 'Dev server';
 }

@@ -102,6 +102,30 @@ describe('talvor announce', () => {
     expect(talvor.stdout.lines.at(-1)).toBe('Withdrew "lab-shop": its tile leaves the phone.');
   });
 
+  it('takes the next free name when another service on the network has it', async () => {
+    const phone = await startPhone(lab);
+    await listening(startDevServer(lab.computer, { PORT: '8100' }));
+    await listening(startDevServer(lab.computer, { PORT: '8101' }));
+    const first = startTalvor(lab.computer, ['announce', '8100', '--json', '--name', 'Twin']);
+    await waitForEvent(first.stdout, 'announced');
+    const second = startTalvor(lab.computer, ['announce', '8101', '--json', '--name', 'Twin']);
+
+    expect(await waitForEvent(second.stdout, 'renamed')).toEqual({
+      event: 'renamed',
+      name: 'Twin (2)',
+    });
+    expect(await waitForEvent(second.stdout, 'announced')).toMatchObject({
+      name: 'Twin (2)',
+      port: 8101,
+    });
+    expect(await phone.resolve('Twin')).toMatchObject({ port: 8100 });
+    expect(await phone.resolve('Twin (2)')).toMatchObject({ port: 8101 });
+
+    second.child.kill('SIGINT');
+    expect(await second.exit).toBe(0);
+    expect(events(second.stdout).at(-1)).toEqual({ event: 'withdrawn', name: 'Twin (2)' });
+  });
+
   it.each([
     {
       case: 'a server that listens on 127.0.0.1 only',

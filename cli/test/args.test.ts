@@ -73,6 +73,7 @@ describe('parseCommand', () => {
     { argv: ['announce', '--name'], error: '--name needs a value' },
     { argv: ['announce', '--name', ''], error: '--name is empty' },
     { argv: ['announce', '--name', 'a\u0007b'], error: '--name holds a control character' },
+    { argv: ['announce', '--name', 'Shop v1.2'], error: '--name cannot hold a dot' },
     { argv: ['announce', '--name', 'é'.repeat(32)], error: '--name is longer than 63 bytes' },
     {
       argv: ['announce', '--timeout', '0'],

@@ -18,6 +18,11 @@ describe('defaultTileName', () => {
     { case: "the project's name", packageJson: '{"name":"@acme/shop"}', name: '@acme/shop' },
     { case: 'no package.json', packageJson: undefined, name: 'studio-mac' },
     { case: 'a package.json without a name', packageJson: '{"private":true}', name: 'studio-mac' },
+    {
+      case: 'dots, where mDNS would cut the name',
+      packageJson: '{"name":"web.app."}',
+      name: 'web-app-',
+    },
     { case: 'a blank name', packageJson: '{"name":"  "}', name: 'studio-mac' },
     { case: 'a name that is not text', packageJson: '{"name":42}', name: 'studio-mac' },
     { case: 'a broken package.json', packageJson: '{"name":', name: 'studio-mac' },
