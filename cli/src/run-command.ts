@@ -29,6 +29,16 @@ export async function runCommand(options: RunOptions, reporter: Reporter): Promi
     shell: process.platform === 'win32',
   });
 
+  // Once the time limit has passed, a word that nothing found the port yet; not fatal.
+  const portHint = setTimeout(() => {
+    void reporter.report({
+      event: 'warning',
+      code: 'no-port',
+      message: `no http://…:<port> address in the command's output yet: give the port with --port`,
+    });
+  }, options.timeoutMs);
+  portHint.unref();
+
   const stop = new AbortController();
   let announcing: Promise<Announcement | undefined> | undefined;
   let withdrawing: Promise<void> | undefined;
@@ -54,15 +64,6 @@ export async function runCommand(options: RunOptions, reporter: Reporter): Promi
     })();
     return withdrawing;
   };
-
-  const portHint = setTimeout(() => {
-    void reporter.report({
-      event: 'warning',
-      code: 'no-port',
-      message: `no http://…:<port> address in the command's output yet: give the port with --port`,
-    });
-  }, options.timeoutMs);
-  portHint.unref();
 
   const watch = (stream: NodeJS.ReadableStream, sink: NodeJS.WritableStream) => {
     const lines = new LineSplitter();

@@ -107,6 +107,29 @@ describe('talvor run', () => {
     expect(phone.records()).toEqual([]);
   });
 
+  it('says once the time limit has passed that the output named no port, and runs on', async () => {
+    const talvor = startTalvor(lab.computer, [
+      'run',
+      '--json',
+      '--timeout',
+      '0.5',
+      '--',
+      process.execPath,
+      '-e',
+      'setTimeout(() => process.exit(4), 1500)',
+    ]);
+    expect(await talvor.exit).toBe(4);
+    expect(events(talvor.stdout).slice(2)).toEqual([
+      {
+        event: 'warning',
+        code: 'no-port',
+        message:
+          "no http://…:<port> address in the command's output yet: give the port with --port",
+      },
+      { event: 'exited', code: 4, signal: null },
+    ]);
+  });
+
   it("fails in one line, with the shell's code, when the command does not exist", async () => {
     const talvor = startTalvor(lab.computer, ['run', '--', 'no-such-dev-server', '--open']);
     expect(await talvor.exit).toBe(127);
