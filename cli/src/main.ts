@@ -41,7 +41,7 @@ async function main(argv: string[]): Promise<number> {
     }
   } catch (error) {
     if (error instanceof UsageError) {
-      await reporter.report({ event: 'error', code: 'usage', message: `${error.message}` });
+      await reporter.report({ event: 'error', code: 'usage', message: error.message });
       return 2;
     }
     if (error instanceof Failure) {

@@ -11,10 +11,8 @@ export interface Reporter {
 export class JsonReporter implements Reporter {
   readonly commandOutput = process.stderr;
 
-  constructor(private readonly out: NodeJS.WritableStream = process.stdout) {}
-
   async report(event: TalvorEvent): Promise<void> {
-    this.out.write(JSON.stringify(event) + '\n');
+    process.stdout.write(JSON.stringify(event) + '\n');
   }
 }
 
@@ -32,13 +30,11 @@ export class TextReporter implements Reporter {
     private readonly showQr: boolean,
     /** Off while a dev server's own output runs past: the two would garble each other. */
     private readonly spin: boolean,
-    private readonly out: NodeJS.WritableStream = process.stdout,
-    private readonly err: NodeJS.WriteStream = process.stderr,
   ) {}
 
   async report(event: TalvorEvent): Promise<void> {
     this.stopSpinner();
-    const line = (text = '') => this.out.write(text + '\n');
+    const line = (text = '') => process.stdout.write(text + '\n');
     switch (event.event) {
       case 'interfaces':
         line(
@@ -91,19 +87,17 @@ export class TextReporter implements Reporter {
         );
         break;
       case 'warning':
-        this.err.write(`talvor: ${event.message}\n`);
-        break;
       case 'error':
-        this.err.write(`talvor: ${event.message}\n`);
+        process.stderr.write(`talvor: ${event.message}\n`);
         break;
     }
   }
 
   private waiting(text: string): void {
-    if (this.spin && this.err.isTTY) {
-      this.spinner = yoctoSpinner({ text, stream: this.err }).start();
+    if (this.spin && process.stderr.isTTY) {
+      this.spinner = yoctoSpinner({ text, stream: process.stderr }).start();
     } else {
-      this.out.write(text + ' …\n');
+      process.stdout.write(text + ' …\n');
     }
   }
 
