@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess, type SpawnOptions } from 'node:child_process';
-import { readlinkSync } from 'node:fs';
+import { readdirSync, readlinkSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 /**
@@ -37,6 +37,23 @@ function netNamespaceOf(pid: number | string): string {
   return readlinkSync(`/proc/${pid}/ns/net`);
 }
 
+function netNamespaceOrNone(pid: number | string | undefined): string[] {
+  try {
+    return pid === undefined ? [] : [netNamespaceOf(pid)];
+  } catch {
+    // Gone already, or not ours to look at.
+    return [];
+  }
+}
+
+function killQuietly(pid: number): void {
+  try {
+    process.kill(pid, 'SIGKILL');
+  } catch {
+    // Gone already.
+  }
+}
+
 async function holdNamespace(command: string[]): Promise<ChildProcess> {
   const holder = spawn(command[0], command.slice(1), { stdio: ['ignore', 'ignore', 'pipe'] });
   let stderr = '';
@@ -72,6 +89,12 @@ export async function makeLab(): Promise<Lab> {
   const holders: ChildProcess[] = [];
   const started: ChildProcess[] = [];
   const close = () => {
+    // Whatever runs in the lab goes with it, also what a killed process left behind (a dev
+    // server that `talvor run` started, say): every process in one of its namespaces.
+    const namespaces = new Set(holders.flatMap((holder) => netNamespaceOrNone(holder.pid)));
+    for (const pid of readdirSync('/proc').filter((entry) => /^\d+$/.test(entry))) {
+      if (netNamespaceOrNone(pid).some((ns) => namespaces.has(ns))) killQuietly(Number(pid));
+    }
     for (const child of [...started, ...holders]) child.kill('SIGKILL');
   };
 
