@@ -1,0 +1,60 @@
+import { getResponder } from '@homebridge/ciao';
+
+export const SERVICE_TYPE = '_talvor._tcp';
+export const SERVICE_DOMAIN = 'local.';
+
+export interface Announcement {
+  /** The name on the network: the responder adds " (2)" and so on when another service has it. */
+  readonly name: string;
+  /** Sends the goodbye, so the tile leaves the phone at once instead of when its record expires. */
+  withdraw(): Promise<void>;
+}
+
+const GOODBYE_TIMEOUT_MS = 3000;
+
+/**
+ * Announces `_talvor._tcp` on the given interfaces only (the responder adds loopback itself),
+ * IPv4 only: the app opens the server's IPv4 address.
+ */
+export async function announce(
+  name: string,
+  port: number,
+  interfaceNames: string[],
+  onRename: (name: string) => void,
+): Promise<Announcement> {
+  const responder = getResponder({ interface: [...interfaceNames], disableIpv6: true });
+  const service = responder.createService({
+    name,
+    type: SERVICE_TYPE.slice(1, SERVICE_TYPE.indexOf('.')),
+    port,
+    domain: SERVICE_DOMAIN.replace(/\.$/, ''),
+    // The responder takes its own empty TXT record, heard back, for a rival's and probes anew,
+    // on and on. The path key is what DNS-SD gives HTTP services anyway.
+    txt: { path: '/' },
+    disabledIpv6: true,
+  });
+  let current = name;
+  service.on('name-change', (renamed: string) => {
+    current = renamed;
+    onRename(renamed);
+  });
+  try {
+    await service.advertise();
+  } catch (error) {
+    await responder.shutdown().catch(() => undefined);
+    throw error;
+  }
+  let withdrawn: Promise<void> | undefined;
+  return {
+    get name() {
+      return current;
+    },
+    withdraw() {
+      withdrawn ??= Promise.race([
+        service.end().then(() => responder.shutdown()),
+        new Promise<void>((resolve) => setTimeout(resolve, GOODBYE_TIMEOUT_MS).unref()),
+      ]);
+      return withdrawn;
+    },
+  };
+}

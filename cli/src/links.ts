@@ -1,0 +1,20 @@
+import QRCode from 'qrcode';
+
+// The app's deep links carry <ipv4>:<port> after this host.
+const DEEP_LINK_BASE = 'https://talvorbrowser.com/';
+
+export interface PhoneLinks {
+  /** What the app's scan control or address field takes. */
+  url: string;
+  /** Opens the app from the phone's own camera. */
+  deepLink: string;
+}
+
+export function phoneLinks(address: string, port: number): PhoneLinks {
+  return { url: `http://${address}:${port}`, deepLink: `${DEEP_LINK_BASE}${address}:${port}` };
+}
+
+/** A QR code drawn with half blocks, two modules a character row, dark on a light ground. */
+export function terminalQrCode(text: string): Promise<string> {
+  return QRCode.toString(text, { type: 'terminal', small: true, errorCorrectionLevel: 'M' });
+}

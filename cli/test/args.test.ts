@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_PORT, DEFAULT_TIMEOUT_SECONDS, parseCommand, UsageError } from '../src/args.ts';
+
+const defaults = {
+  name: undefined,
+  qr: true,
+  json: false,
+  timeoutMs: DEFAULT_TIMEOUT_SECONDS * 1000,
+};
+
+describe('parseCommand', () => {
+  it.each([
+    { argv: ['announce', '4200'], command: { kind: 'announce', port: 4200, ...defaults } },
+    { argv: ['announce'], command: { kind: 'announce', port: DEFAULT_PORT, ...defaults } },
+    {
+      argv: [
+        'announce',
+        '8100',
+        '--name',
+        '  Shop (staging) ',
+        '--no-qr',
+        '--json',
+        '--timeout',
+        '2.5',
+      ],
+      command: {
+        kind: 'announce',
+        port: 8100,
+        name: 'Shop (staging)',
+        qr: false,
+        json: true,
+        timeoutMs: 2500,
+      },
+    },
+    {
+      argv: ['run', '--', 'ng', 'serve', '--host', '0.0.0.0', '--port', '4300'],
+      command: {
+        kind: 'run',
+        port: undefined,
+        command: ['ng', 'serve', '--host', '0.0.0.0', '--port', '4300'],
+        ...defaults,
+      },
+    },
+    {
+      argv: ['run', '--port', '5173', '--json', '--', 'npm', 'run', 'dev', '--', '--host'],
+      command: {
+        kind: 'run',
+        port: 5173,
+        command: ['npm', 'run', 'dev', '--', '--host'],
+        ...defaults,
+        json: true,
+      },
+    },
+    { argv: ['--help'], command: { kind: 'help' } },
+    { argv: ['announce', '-h'], command: { kind: 'help' } },
+    { argv: ['--version'], command: { kind: 'version' } },
+  ])('$argv', ({ argv, command }) => {
+    expect(parseCommand(argv)).toEqual(command);
+  });
+
+  it.each([
+    { argv: ['announce', 'abc'], error: 'bad port "abc": give a number from 1 to 65535' },
+    { argv: ['announce', '0'], error: 'bad port "0": give a number from 1 to 65535' },
+    { argv: ['announce', '65536'], error: 'bad port "65536": give a number from 1 to 65535' },
+    { argv: ['announce', '-1'], error: 'unknown option -1' },
+    { argv: ['announce', '80.5'], error: 'bad port "80.5": give a number from 1 to 65535' },
+    { argv: ['announce', '4200', '4201'], error: 'announce takes one port, not "4200 4201"' },
+    {
+      argv: ['announce', '--port', '4200'],
+      error: 'announce takes the port as its argument: talvor announce 4200',
+    },
+    { argv: ['announce', '--bogus'], error: 'unknown option --bogus' },
+    { argv: ['announce', '--name'], error: '--name needs a value' },
+    { argv: ['announce', '--name', ''], error: '--name is empty' },
+    { argv: ['announce', '--name', 'a\u0007b'], error: '--name holds a control character' },
+    { argv: ['announce', '--name', 'Shop v1.2'], error: '--name cannot hold a dot' },
+    { argv: ['announce', '--name', 'é'.repeat(32)], error: '--name is longer than 63 bytes' },
+    {
+      argv: ['announce', '--timeout', '0'],
+      error: 'bad --timeout "0": give a number of seconds above 0',
+    },
+    {
+      argv: ['announce', '--timeout', 'soon'],
+      error: 'bad --timeout "soon": give a number of seconds above 0',
+    },
+    {
+      argv: ['run', '--port', 'x', '--', 'vite'],
+      error: 'bad port "x": give a number from 1 to 65535',
+    },
+    {
+      argv: ['run'],
+      error: 'run needs a command after --, as in: talvor run -- ng serve --host 0.0.0.0',
+    },
+    {
+      argv: ['run', '--'],
+      error: 'run needs a command after --, as in: talvor run -- ng serve --host 0.0.0.0',
+    },
+    {
+      argv: ['run', 'ng', 'serve'],
+      error: 'put the command after --, as in: talvor run -- ng serve',
+    },
+    { argv: [], error: 'give a command: announce or run (talvor --help)' },
+    { argv: ['publish'], error: 'unknown command "publish": use announce or run (talvor --help)' },
+  ])('$argv: $error', ({ argv, error }) => {
+    expect(() => parseCommand(argv)).toThrow(new UsageError(error));
+  });
+});

@@ -1,0 +1,177 @@
+import { spawn, spawnSync, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import { readdirSync, readlinkSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+/**
+ * Two network namespaces joined by a veth pair with private addresses: a "computer" and a
+ * "phone". Multicast is routed on the pair and nowhere else, so nothing the tests send over mDNS
+ * can leave them. Root makes the namespaces directly; anyone else through a user namespace.
+ */
+export interface Host {
+  readonly address: string;
+  readonly interfaceName: string;
+  /** Starts a program inside this host's namespace. */
+  spawn(command: string[], options?: SpawnOptions): ChildProcess;
+}
+
+export interface Lab {
+  computer: Host;
+  phone: Host;
+  /** Starts a program in a namespace of its own with nothing but a loopback interface. */
+  spawnOffline(command: string[], options?: SpawnOptions): ChildProcess;
+  close(): void;
+}
+
+const SUBNET = '10.213.7';
+
+function need(program: string, args: string[], packageName: string): void {
+  const result = spawnSync(program, args, { stdio: 'ignore' });
+  if (result.error) {
+    throw new Error(
+      `the mDNS tests make their own network and need "${program}" (Debian package ${packageName}), which is not on the PATH`,
+    );
+  }
+}
+
+function netNamespaceOf(pid: number | string): string {
+  return readlinkSync(`/proc/${pid}/ns/net`);
+}
+
+function netNamespaceOrNone(pid: number | string | undefined): string[] {
+  try {
+    return pid === undefined ? [] : [netNamespaceOf(pid)];
+  } catch {
+    // Gone already, or not ours to look at.
+    return [];
+  }
+}
+
+function killQuietly(pid: number): void {
+  try {
+    process.kill(pid, 'SIGKILL');
+  } catch {
+    // Gone already.
+  }
+}
+
+async function holdNamespace(command: string[]): Promise<ChildProcess> {
+  const holder = spawn(command[0], command.slice(1), { stdio: ['ignore', 'ignore', 'pipe'] });
+  let stderr = '';
+  holder.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const own = netNamespaceOf('self');
+  for (let tries = 0; tries < 100; tries++) {
+    if (holder.exitCode !== null || holder.signalCode !== null) break;
+    try {
+      if (holder.pid && netNamespaceOf(holder.pid) !== own) return holder;
+    } catch {
+      // Not started yet.
+    }
+    await sleep(20);
+  }
+  holder.kill('SIGKILL');
+  throw new Error(
+    `cannot make a network namespace for the mDNS tests: run them as root or allow user namespaces ` +
+      `(${command.join(' ')}: ${stderr.trim().split('\n')[0] || 'it did not start'})`,
+  );
+}
+
+export async function makeLab(): Promise<Lab> {
+  if (process.platform !== 'linux') {
+    throw new Error('the mDNS tests make Linux network namespaces and run on Linux only');
+  }
+  need('unshare', ['--version'], 'util-linux');
+  need('nsenter', ['--version'], 'util-linux');
+  need('ip', ['-V'], 'iproute2');
+
+  const asRoot = process.getuid?.() === 0;
+  // Without root, the namespaces belong to a user namespace of our own, entered with -U.
+  const userNs = asRoot ? [] : ['-U', '--preserve-credentials'];
+  const holders: ChildProcess[] = [];
+  const started: ChildProcess[] = [];
+  const close = () => {
+    // Whatever runs in the lab goes with it, also what a killed process left behind (a dev
+    // server that `talvor run` started, say): every process in one of its namespaces.
+    const namespaces = new Set(holders.flatMap((holder) => netNamespaceOrNone(holder.pid)));
+    for (const pid of readdirSync('/proc').filter((entry) => /^\d+$/.test(entry))) {
+      if (netNamespaceOrNone(pid).some((ns) => namespaces.has(ns))) killQuietly(Number(pid));
+    }
+    for (const child of [...started, ...holders]) child.kill('SIGKILL');
+  };
+
+  try {
+    const computerNs = await holdNamespace(
+      asRoot
+        ? ['unshare', '--net', 'sleep', 'infinity']
+        : ['unshare', '--user', '--map-root-user', '--net', 'sleep', 'infinity'],
+    );
+    holders.push(computerNs);
+    const enter = (pid: number) => ['nsenter', '-t', String(pid), ...userNs, '-n'];
+    const phoneNs = await holdNamespace([
+      ...enter(computerNs.pid!),
+      'unshare',
+      '--net',
+      'sleep',
+      'infinity',
+    ]);
+    holders.push(phoneNs);
+
+    const ip = (pid: number, ...args: string[]) => {
+      const result = spawnSync(enter(pid)[0], [...enter(pid).slice(1), 'ip', ...args], {
+        encoding: 'utf8',
+      });
+      if (result.status !== 0) {
+        throw new Error(
+          `cannot set up the test network: ip ${args.join(' ')}: ${result.stderr.trim()}`,
+        );
+      }
+    };
+    const computerPid = computerNs.pid!;
+    const phonePid = phoneNs.pid!;
+    // Made inside the computer's namespace with its peer put straight into the phone's: the
+    // pair never exists in the machine's own namespace.
+    ip(
+      computerPid,
+      'link',
+      'add',
+      'tv-computer',
+      'type',
+      'veth',
+      'peer',
+      'name',
+      'tv-phone',
+      'netns',
+      String(phonePid),
+    );
+    const hosts: [number, string, string][] = [
+      [computerPid, 'tv-computer', `${SUBNET}.1`],
+      [phonePid, 'tv-phone', `${SUBNET}.2`],
+    ];
+    for (const [pid, name, address] of hosts) {
+      ip(pid, 'link', 'set', 'lo', 'up');
+      ip(pid, 'addr', 'add', `${address}/24`, 'dev', name);
+      ip(pid, 'link', 'set', name, 'up', 'multicast', 'on');
+      ip(pid, 'route', 'add', '224.0.0.0/4', 'dev', name);
+    }
+
+    const host = (pid: number, interfaceName: string, address: string): Host => ({
+      address,
+      interfaceName,
+      spawn(command, options = {}) {
+        const prefix = enter(pid);
+        const child = spawn(prefix[0], [...prefix.slice(1), ...command], options);
+        started.push(child);
+        return child;
+      },
+    });
+    const computer = host(...hosts[0]);
+    return {
+      computer,
+      phone: host(...hosts[1]),
+      spawnOffline: (command, options) => computer.spawn(['unshare', '--net', ...command], options),
+      close,
+    };
+  } catch (error) {
+    close();
+    throw error;
+  }
+}
