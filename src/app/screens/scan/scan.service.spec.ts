@@ -33,7 +33,9 @@ function setUp(platform: PlatformName = 'ios') {
 
 describe('ScanService', () => {
   let errors: ReturnType<typeof vi.spyOn>;
-  beforeEach(() => (errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)));
+  beforeEach(() => {
+    errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
   afterEach(() => {
     errors.mockRestore();
     document.body.classList.remove(SCANNING_CLASS);
