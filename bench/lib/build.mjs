@@ -45,6 +45,11 @@ export function ensureBuild() {
   const reason = staleReason();
   if (!reason) return;
   console.log(`  building www/ (${reason}): npx ng build`);
+  // As `npm run build` does: the plugin manifest first.
+  const manifest = spawnSync(process.execPath, [join(ROOT, 'scripts', 'plugin-manifest.mjs')], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (manifest.status !== 0) throw new Error('scripts/plugin-manifest.mjs failed');
   const { status } = spawnSync('npx', ['ng', 'build'], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -25,7 +25,14 @@ export class AdvancedHttp {
   downloadFile(url: string, fileUri: string): Promise<string> {
     const http = this.plugin();
     return new Promise((resolve, reject) =>
-      http.downloadFile(url, {}, {}, fileUri, (entry) => resolve(entry.nativeURL), rejectWith(reject)),
+      http.downloadFile(
+        url,
+        {},
+        {},
+        fileUri,
+        (entry) => resolve(entry.nativeURL),
+        rejectWith(reject),
+      ),
     );
   }
 

@@ -56,7 +56,8 @@ export class Discovery {
   }
 
   private plugin() {
-    if (!zeroConfHandle) throw new Error('Local-network discovery is not available on this platform');
+    if (!zeroConfHandle)
+      throw new Error('Local-network discovery is not available on this platform');
     return zeroConfHandle;
   }
 }
