@@ -11,8 +11,9 @@ const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobile
 const DESKTOP_UA = 'Mozilla/5.0 (X11; Linux x86_64) Chrome/147.0.0.0 Safari/537.36';
 
 /** Stands in for the renderer, whose SVG output needs a real browser (the e2e tests decode it). */
+// eslint-disable-next-line @angular-eslint/component-selector -- the renderer's own selector
 @Component({ selector: 'qrcode', template: '' })
-class FakeQrCode {
+class FakeQrCodeComponent {
   readonly qrdata = input('');
   readonly elementType = input('');
   readonly width = input(0);
@@ -53,7 +54,7 @@ function setUp(setting: Setting = {}) {
   });
   TestBed.overrideComponent(CapacitorPage, {
     remove: { imports: [QRCodeComponent] },
-    add: { imports: [FakeQrCode] },
+    add: { imports: [FakeQrCodeComponent] },
   });
   const fixture = TestBed.createComponent(CapacitorPage);
   fixture.detectChanges();
@@ -94,8 +95,8 @@ describe('CapacitorPage', () => {
     it('draws each store address as an SVG code: margin 0, 160 wide, level M, white ground', () => {
       const { fixture } = setUp();
       const codes = fixture.debugElement
-        .queryAll((node) => node.componentInstance instanceof FakeQrCode)
-        .map((node) => node.componentInstance as FakeQrCode)
+        .queryAll((node) => node.componentInstance instanceof FakeQrCodeComponent)
+        .map((node) => node.componentInstance as FakeQrCodeComponent)
         .map((qr) => [
           qr.qrdata(),
           qr.elementType(),
