@@ -143,3 +143,37 @@ test.describe('a hidden page', () => {
     expect(page.url()).toMatch(/\/capacitor$/);
   });
 });
+
+test.describe('the static copy of the web site pages', () => {
+  test.use({ platform: 'web' });
+
+  for (const [path, heading] of [
+    ['/capacitor', 'Talvor Browser'],
+    ['/privacy', 'Privacy Policy'],
+  ] as const) {
+    test(`${path} reads before any script has run, and gives way to the app`, async ({
+      browser,
+      page,
+      baseURL,
+    }) => {
+      const noScripts = await browser.newContext({ javaScriptEnabled: false });
+      try {
+        const bare = await noScripts.newPage();
+        await bare.goto(`${baseURL}${path}`);
+        await expect(bare.getByRole('heading', { level: 1, name: heading })).toBeVisible();
+        if (path === '/capacitor') {
+          await expect(bare.locator('.plugins li')).toHaveCount(servedManifest().plugins.length);
+        }
+      } finally {
+        await noScripts.close();
+      }
+
+      await page.goto(path);
+      await expect(page.locator('app-root').getByRole('heading', { level: 1 })).toBeVisible();
+      await expect(page.locator('.prerendered')).toBeHidden();
+      await expect(page.getByRole('heading', { level: 1 }).filter({ visible: true })).toHaveCount(
+        1,
+      );
+    });
+  }
+});

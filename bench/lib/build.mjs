@@ -56,4 +56,9 @@ export function ensureBuild() {
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
   if (status !== 0) throw new Error(`npx ng build failed (exit ${status})`);
+  // As `npm run build` does: the web site's pages drawn into static HTML.
+  const prerender = spawnSync(process.execPath, [join(ROOT, 'scripts', 'prerender.mjs')], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (prerender.status !== 0) throw new Error('scripts/prerender.mjs failed');
 }

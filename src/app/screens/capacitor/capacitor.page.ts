@@ -13,6 +13,8 @@ import { MANIFEST_PATH, PluginEntry, manifestEntries, pluginUrl } from './plugin
   templateUrl: './capacitor.page.html',
   styleUrl: './capacitor.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // "settled" once the plugin list is in (or failed): the page's height no longer changes.
+  host: { '[class.settled]': 'settled()' },
 })
 export class CapacitorPage implements OnInit {
   private readonly webView = inject(WebView);
@@ -21,6 +23,7 @@ export class CapacitorPage implements OnInit {
   /** A desktop browser: store panels with QR codes instead of the install button. */
   protected readonly web = signal(false);
   protected readonly plugins = signal<PluginEntry[]>([]);
+  protected readonly settled = signal(false);
   readonly appStoreUrl: string;
   readonly playStoreUrl: string;
   protected readonly links: typeof appSettings;
@@ -97,6 +100,8 @@ export class CapacitorPage implements OnInit {
       this.plugins.set(manifestEntries(await this.webView.readJson(MANIFEST_PATH)));
     } catch (error) {
       console.error('Could not read the plugin list', error);
+    } finally {
+      this.settled.set(true);
     }
   }
 }
