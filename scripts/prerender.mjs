@@ -36,25 +36,27 @@ function hideOnceDrawn(selector) {
 }
 
 /** index.html with the drawn page laid under the app, and the page's styles and head links. */
-export function prerenderedHtml(indexHtml, { selector, styles, headLinks, body }) {
+export function prerenderedHtml(indexHtml, { selector, styles, headLinks, body, readCss }) {
   const head = `${styles}${headLinks}${hideOnceDrawn(selector)}</head>`;
   const copy = `<div class="${COPY_CLASS}">${body}</div><app-root>`;
   if (!indexHtml.includes('</head>') || !indexHtml.includes('<app-root>')) {
     throw new Error('www/index.html has no </head> or <app-root>');
   }
-  return blockingStylesheets(indexHtml).replace('</head>', head).replace('<app-root>', copy);
+  return inlineStylesheets(indexHtml, readCss).replace('</head>', head).replace('<app-root>', copy);
 }
 
 /**
  * index.html loads the global stylesheet without waiting for it, its critical rules inlined for
  * the home screen. The copy needs the whole of it from its first paint, or its text would move
- * when the rest arrives.
+ * when the rest arrives; inline, it costs no extra round trip before that paint.
  */
-function blockingStylesheets(html) {
-  return html.replace(
-    /<link rel="stylesheet" href="([^"]+\.css)" media="print" onload="this\.media='all'">/g,
-    '<link rel="stylesheet" href="$1">',
-  );
+function inlineStylesheets(html, readCss) {
+  return html
+    .replace(/<noscript><link rel="stylesheet" href="[^"]+\.css"><\/noscript>/g, '')
+    .replace(
+      /<link rel="stylesheet" href="([^"]+\.css)" media="print" onload="this\.media='all'">/g,
+      (_, href) => `<style>${readCss(href)}</style>`,
+    );
 }
 
 async function drawPage(browser, origin, { route, selector, ready }) {
@@ -112,7 +114,11 @@ async function main() {
       const drawn = await drawPage(browser, origin, page);
       writeFileSync(
         join(WWW, `${page.route}.html`),
-        prerenderedHtml(indexHtml, { ...drawn, selector: page.selector }),
+        prerenderedHtml(indexHtml, {
+          ...drawn,
+          selector: page.selector,
+          readCss: (href) => readFileSync(join(WWW, href), 'utf8'),
+        }),
       );
       console.log(`prerendered www/${page.route}.html`);
     }
