@@ -177,3 +177,31 @@ test.describe('the static copy of the web site pages', () => {
     });
   }
 });
+
+test.describe('what a product page on the web carries', () => {
+  test.use({ platform: 'web' });
+
+  test('a description, a canonical address, a social image that exists, and robots.txt', async ({
+    page,
+    request,
+  }) => {
+    const landing = new LandingPage(page);
+    await landing.open();
+    const head = page.locator('head');
+    await expect(head.locator('meta[name="description"]')).toHaveAttribute('content', /\S/);
+    await expect(head.locator('link[rel="canonical"]')).toHaveAttribute(
+      'href',
+      'https://capacitor.talvorbrowser.com/capacitor',
+    );
+    for (const tag of ['meta[property="og:image"]', 'meta[name="twitter:image"]']) {
+      const address = await head.locator(tag).getAttribute('content');
+      expect(address).toMatch(/^https:\/\//);
+      // The maker's site serves this same build: the image is one of its files.
+      const image = await request.get(new URL(address!).pathname);
+      expect(image.ok()).toBe(true);
+      expect(image.headers()['content-type']).toBe('image/png');
+    }
+    const robots = await request.get('/robots.txt');
+    expect(await robots.text()).toMatch(/^User-agent: \*$/m);
+  });
+});

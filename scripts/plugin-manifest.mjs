@@ -1,8 +1,7 @@
 // Writes public/assets/app-data.json, the list of native plugins that the info page shows,
 // from the plugins the native shell carries: every dependency that the Capacitor CLI would
 // sync into the native projects, with the version that is installed.
-//   node scripts/plugin-manifest.mjs          writes the file
-//   node scripts/plugin-manifest.mjs --check  exits 1 when the file differs from what it would write
+//   node scripts/plugin-manifest.mjs     (npm start, npm run build and npm test run it first)
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -53,16 +52,8 @@ function installedPackageJson(require, root, name) {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const text = manifestText(pluginManifest());
-  if (process.argv.includes('--check')) {
-    const current = existsSync(MANIFEST_PATH) ? readFileSync(MANIFEST_PATH, 'utf8') : '';
-    if (current !== text) {
-      console.error('public/assets/app-data.json is out of date: run npm run manifest');
-      process.exit(1);
-    }
-  } else {
-    mkdirSync(dirname(MANIFEST_PATH), { recursive: true });
-    // Left alone when unchanged, so a watching dev server does not rebuild for nothing.
-    const current = existsSync(MANIFEST_PATH) ? readFileSync(MANIFEST_PATH, 'utf8') : '';
-    if (current !== text) writeFileSync(MANIFEST_PATH, text);
-  }
+  mkdirSync(dirname(MANIFEST_PATH), { recursive: true });
+  // Left alone when unchanged, so a watching dev server does not rebuild for nothing.
+  const current = existsSync(MANIFEST_PATH) ? readFileSync(MANIFEST_PATH, 'utf8') : '';
+  if (current !== text) writeFileSync(MANIFEST_PATH, text);
 }
