@@ -9,6 +9,10 @@ const rows: { platform: Platform; host: string; path: string; shows: string }[] 
   { platform: 'web', host: 'capacitor.test', path: '/privacy', shows: 'app-privacy' },
   { platform: 'android', host: '127.0.0.1', path: '/', shows: 'app-home' },
   { platform: 'android', host: '127.0.0.1', path: '/anything', shows: 'app-link' },
+  // Paths of two segments or more lead where the empty path does.
+  { platform: 'android', host: '127.0.0.1', path: '/home/extra', shows: 'app-home' },
+  { platform: 'web', host: '127.0.0.1', path: '/privacy/a/b', shows: 'app-home' },
+  { platform: 'web', host: 'capacitor.test', path: '/home/extra', shows: 'app-link' },
 ];
 
 for (const { platform, host, path, shows } of rows) {
@@ -18,9 +22,12 @@ for (const { platform, host, path, shows } of rows) {
     test(`${host}${path} shows ${shows}`, async ({ page, baseURL }) => {
       const { port } = new URL(baseURL!);
       await page.goto(`http://${host}:${port}${path}`);
-      await expect(page.locator(shows)).toBeAttached();
+      await expect(page.locator(`app-root ${shows}`)).toBeVisible();
       await expect(
-        page.locator('app-home, app-link, app-privacy').filter({ visible: true }),
+        page
+          .locator('app-root')
+          .locator('app-home, app-link, app-privacy')
+          .filter({ visible: true }),
       ).toHaveCount(1);
     });
   });

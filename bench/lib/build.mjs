@@ -45,10 +45,20 @@ export function ensureBuild() {
   const reason = staleReason();
   if (!reason) return;
   console.log(`  building www/ (${reason}): npx ng build`);
+  // As `npm run build` does: the plugin manifest first.
+  const manifest = spawnSync(process.execPath, [join(ROOT, 'scripts', 'plugin-manifest.mjs')], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (manifest.status !== 0) throw new Error('scripts/plugin-manifest.mjs failed');
   const { status } = spawnSync('npx', ['ng', 'build'], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
   if (status !== 0) throw new Error(`npx ng build failed (exit ${status})`);
+  // As `npm run build` does: the web site's pages drawn into static HTML.
+  const prerender = spawnSync(process.execPath, [join(ROOT, 'scripts', 'prerender.mjs')], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (prerender.status !== 0) throw new Error('scripts/prerender.mjs failed');
 }

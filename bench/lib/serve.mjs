@@ -1,5 +1,6 @@
-// Serves the production build on 127.0.0.1 as a web host would: unknown paths answer
-// index.html (the app's routes), text goes out compressed, hashed files are cached for good.
+// Serves the production build on 127.0.0.1 as a web host would: a path answers the file of
+// that name or with ".html" added, else index.html (the app's routes); text goes out
+// compressed, hashed files are cached for good.
 // Every file is read and compressed before the server listens, as a host serves files that
 // were compressed at deploy time: a brotli-11 pass over the largest chunk takes most of a
 // second, and Lighthouse would count that as the server's response time.
@@ -71,7 +72,8 @@ export async function serveBuild({ compress = true, root = WWW } = {}) {
       res.end('<!doctype html><title>blank</title>');
       return;
     }
-    const file = files.get(path) ?? index;
+    // As static hosts do: /capacitor is capacitor.html when the build has one.
+    const file = files.get(path) ?? files.get(`${path}.html`) ?? index;
     const accept = String(req.headers['accept-encoding'] ?? '');
     const encoding =
       file.br && /\bbr\b/.test(accept)

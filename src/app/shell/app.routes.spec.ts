@@ -15,13 +15,20 @@ describe('routesFor', () => {
     expect(start(host)).toBe(target);
   });
 
-  it('tries home first, then the empty path, privacy, capacitor and any other segment', () => {
-    expect(routesFor('localhost').map((r) => [r.path, r.redirectTo ?? 'screen'])).toEqual([
-      ['home', 'screen'],
-      ['', 'home'],
-      ['privacy', 'screen'],
-      ['capacitor', 'screen'],
-      [':id', 'capacitor'],
-    ]);
-  });
+  it.each([
+    ['localhost', 'home'],
+    ['capacitor.talvorbrowser.com', 'capacitor'],
+  ])(
+    'on %s tries home, the empty path, privacy, capacitor, any other segment, then any path',
+    (host, start) => {
+      expect(routesFor(host).map((r) => [r.path, r.redirectTo ?? 'screen'])).toEqual([
+        ['home', 'screen'],
+        ['', start],
+        ['privacy', 'screen'],
+        ['capacitor', 'screen'],
+        [':id', 'capacitor'],
+        ['**', start],
+      ]);
+    },
+  );
 });

@@ -20,5 +20,7 @@ export function routesFor(host: string): Routes {
     { path: 'privacy', loadComponent: privacyPage },
     { path: 'capacitor', loadComponent: capacitorPage },
     { path: ':id', redirectTo: 'capacitor', pathMatch: 'full' },
+    // Two segments or more: the start route, as for the empty path, rather than a blank screen.
+    { path: '**', redirectTo: start },
   ];
 }

@@ -1,9 +1,32 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { appSettings } from '../../core/app-settings';
+import { PlatformInfo } from '../../platform/platform-info';
+import { WebView } from '../../platform/web-view';
 
+/** The privacy statement; inside the app it has a close button back to the start route. */
 @Component({
   selector: 'app-privacy',
-  imports: [IonContent],
-  template: `<ion-content color="dark" class="ion-padding"><h1>Privacy Policy</h1></ion-content>`,
+  templateUrl: './privacy.page.html',
+  styleUrl: './privacy.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PrivacyPage {}
+export class PrivacyPage implements OnInit {
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+  private readonly webView = inject(WebView);
+
+  protected readonly isNative = inject(PlatformInfo).isNative;
+  protected readonly supportEmail = appSettings.supportEmail;
+  /** A new message to support, with no subject or body of ours. */
+  protected readonly mailLink = `mailto:${appSettings.supportEmail}`;
+
+  ngOnInit(): void {
+    this.webView.setCanonicalUrl(`${appSettings.landingSite}/privacy`);
+  }
+
+  /** To the parent route, the empty path, which leads to the home screen inside the app. */
+  close(): void {
+    void this.router.navigate(['..'], { relativeTo: this.route });
+  }
+}

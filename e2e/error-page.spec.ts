@@ -1,0 +1,78 @@
+// The standalone page the native shell shows when a site does not respond.
+import type { Page } from '@playwright/test';
+import { expect, test } from './harness';
+import { HomeScreen, startedUp } from './home-screen';
+
+test.use({ platform: 'android' });
+
+/** Opens the error page as the shell does, from the app's origin, with these keys stored. */
+async function showErrorPage(page: Page, stored: Record<string, string>) {
+  await page.goto('/robots.txt');
+  await page.evaluate((entries) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, stored);
+  await page.goto('/error.html');
+}
+
+const message = (page: Page) => page.locator('#message');
+const exit = (page: Page) => page.getByRole('button', { name: 'Exit' });
+
+test('after a discovered server that does not answer, it names the site and Exit brings the home screen back', async ({
+  page,
+  device,
+  servers,
+}) => {
+  const silent = await servers.silent();
+  await device.announce({ name: 'Stuck app', port: silent.port });
+  const home = new HomeScreen(page);
+  await home.open();
+  await startedUp(device);
+  const appPage = page.url();
+  const request = page.waitForRequest(`${silent.url}/`);
+  await home.tile('Stuck app').getByRole('button').click();
+  await request;
+
+  // The shell gives up on the site and shows its error page from the app's origin.
+  await page.goto('/error.html');
+  await expect(message(page)).toHaveText(`${silent.url} is not responding.`);
+  await expect(exit(page)).toHaveCSS('text-transform', 'uppercase');
+  await exit(page).click();
+  await expect(page).toHaveURL(appPage);
+  await expect(home.field).toBeVisible();
+});
+
+test('stored markup is shown character for character and runs nothing', async ({
+  page,
+  consoleLog,
+}) => {
+  const site = `http://10.0.0.5:8100/<img src=x onerror="window.__ran=1;console.log('ran')">&amp;<b>`;
+  await showErrorPage(page, { siteURL: site, capViewURL: '' });
+  await expect(message(page)).toHaveText(`${site} is not responding.`);
+  expect(await page.locator('#message *').count()).toBe(0);
+  expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+  expect(consoleLog.texts()).not.toContain('ran');
+});
+
+test('with nothing stored it says "No site available", and Exit goes to the start page', async ({
+  page,
+}) => {
+  await showErrorPage(page, {});
+  await expect(message(page)).toHaveText('No site available');
+  await exit(page).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(new HomeScreen(page).field).toBeVisible();
+});
+
+test('is a page of its own: no app code, and the page settings of the app', async ({ page }) => {
+  await showErrorPage(page, { siteURL: 'http://10.0.0.5:8100' });
+  expect(await page.locator('script[src], link[rel="stylesheet"]').count()).toBe(0);
+  const meta = (name: string) => page.locator(`meta[name="${name}"]`).getAttribute('content');
+  expect(await meta('viewport')).toContain('viewport-fit=cover');
+  expect(await meta('viewport')).toContain('user-scalable=no');
+  expect(await meta('color-scheme')).toBe('light dark');
+  expect(await meta('format-detection')).toBe('telephone=no');
+  expect(await meta('apple-mobile-web-app-capable')).toBe('yes');
+  expect(await meta('apple-mobile-web-app-status-bar-style')).toBe('black');
+  await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', 'assets/icon/favicon.png');
+});
