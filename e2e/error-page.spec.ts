@@ -1,5 +1,6 @@
 // The standalone page the native shell shows when a site does not respond.
 import type { Page } from '@playwright/test';
+import { closedPort } from './fixtures/servers.mjs';
 import { expect, test } from './harness';
 import { HomeScreen, startedUp } from './home-screen';
 
@@ -18,24 +19,24 @@ async function showErrorPage(page: Page, stored: Record<string, string>) {
 const message = (page: Page) => page.locator('#message');
 const exit = (page: Page) => page.getByRole('button', { name: 'Exit' });
 
-test('after a discovered server that does not answer, it names the site and Exit brings the home screen back', async ({
+test('a discovered server that refuses the connection is named on the error page, and Exit brings the home screen back', async ({
   page,
   device,
-  servers,
+  baseURL,
 }) => {
-  const silent = await servers.silent();
-  await device.announce({ name: 'Stuck app', port: silent.port });
+  const port = await closedPort();
+  await device.announce({ name: 'Stopped app', port });
   const home = new HomeScreen(page);
   await home.open();
   await startedUp(device);
   const appPage = page.url();
-  const request = page.waitForRequest(`${silent.url}/`);
-  await home.tile('Stuck app').getByRole('button').click();
-  await request;
+  await expect(home.tile('Stopped app')).toBeVisible({ timeout: 5000 });
 
-  // The shell gives up on the site and shows its error page from the app's origin.
-  await page.goto('/error.html');
-  await expect(message(page)).toHaveText(`${silent.url} is not responding.`);
+  await home.tilePicture('Stopped app').click();
+
+  // The shell shows its error page from the app's origin.
+  await expect(page).toHaveURL(`${baseURL}/error.html`);
+  await expect(message(page)).toHaveText(`http://127.0.0.1:${port} is not responding.`);
   await expect(exit(page)).toHaveCSS('text-transform', 'uppercase');
   await exit(page).click();
   await expect(page).toHaveURL(appPage);

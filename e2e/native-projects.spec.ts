@@ -205,8 +205,11 @@ const declarations: { what: string; check: () => void }[] = [
     },
   },
   {
-    what: 'config: the error page',
-    check: () => expect(config.server?.errorPath).toBe('error.html'),
+    what: 'config: the error page, which the build copies from public/',
+    check: () => {
+      expect(config.server?.errorPath).toBe('error.html');
+      expect(existsSync(new URL(`public/${config.server?.errorPath}`, root))).toBe(true);
+    },
   },
 ];
 

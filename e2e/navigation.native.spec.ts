@@ -1,8 +1,8 @@
 // The runtime's rule for the main web view, as the fake shell applies it from capacitor.config.ts:
 // allowed pages stay in the web view with the bridge, others go to the system browser, and a site
 // that fails shows the configured error page.
-import net from 'node:net';
 import { test as plain } from '@playwright/test';
+import { closedPort } from './fixtures/servers.mjs';
 import { expect, test } from './harness';
 import { HomeScreen, startedUp } from './home-screen';
 import { loadCapacitorConfig } from './shell/capacitor-config.mjs';
@@ -72,15 +72,6 @@ plain.describe('the navigation rule', () => {
     },
   );
 });
-
-/** A port on this machine that nothing listens on: the connection is refused at once. */
-async function closedPort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 const committed = loadCapacitorConfig();
 
