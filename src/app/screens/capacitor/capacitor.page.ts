@@ -6,6 +6,13 @@ import { WebView } from '../../platform/web-view';
 import { DeviceTraits, isAndroidDevice, isIOSDevice } from './device-kind';
 import { MANIFEST_PATH, PluginEntry, manifestEntries, pluginUrl } from './plugin-manifest';
 
+interface StorePanel {
+  name: string;
+  url: string;
+  logo: string;
+  open(): void;
+}
+
 /** The info page, also the product's landing page on the web: install, plugins, help. */
 @Component({
   selector: 'app-link',
@@ -27,6 +34,8 @@ export class CapacitorPage implements OnInit {
   readonly appStoreUrl: string;
   readonly playStoreUrl: string;
   protected readonly links: typeof appSettings;
+  /** The panels a desktop visitor sees, neither store being the device's own. */
+  protected readonly stores: readonly StorePanel[];
 
   // Set here rather than in field initialisers: in the unit tests' JIT build, initialisers that
   // read an imported constant came out undefined.
@@ -34,6 +43,20 @@ export class CapacitorPage implements OnInit {
     this.appStoreUrl = appStoreUrl;
     this.playStoreUrl = playStoreUrl;
     this.links = appSettings;
+    this.stores = [
+      {
+        name: 'App Store',
+        url: appStoreUrl,
+        logo: 'assets/app-store.svg',
+        open: () => this.openAppStore(),
+      },
+      {
+        name: 'Play Store',
+        url: playStoreUrl,
+        logo: 'assets/play-store.svg',
+        open: () => this.openPlayStore(),
+      },
+    ];
   }
 
   ngOnInit(): void {
