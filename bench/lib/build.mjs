@@ -18,6 +18,7 @@ const INPUTS = [
   'tsconfig.json',
   'tsconfig.app.json',
   'capacitor.config.ts',
+  'scripts',
 ];
 
 /** The newest modification time among the files under `path`, skipping unit tests. */
@@ -44,21 +45,12 @@ export function ensureBuild() {
   if (process.env.BENCH_WWW) return;
   const reason = staleReason();
   if (!reason) return;
-  console.log(`  building www/ (${reason}): npx ng build`);
-  // As `npm run build` does: the plugin manifest first.
-  const manifest = spawnSync(process.execPath, [join(ROOT, 'scripts', 'plugin-manifest.mjs')], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (manifest.status !== 0) throw new Error('scripts/plugin-manifest.mjs failed');
-  const { status } = spawnSync('npx', ['ng', 'build'], {
+  console.log(`  building www/ (${reason}): npm run build`);
+  // The project's own build: the plugin manifest, ng build, then the static copies of the pages.
+  const { status } = spawnSync('npm', ['run', 'build'], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
-  if (status !== 0) throw new Error(`npx ng build failed (exit ${status})`);
-  // As `npm run build` does: the web site's pages drawn into static HTML.
-  const prerender = spawnSync(process.execPath, [join(ROOT, 'scripts', 'prerender.mjs')], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (prerender.status !== 0) throw new Error('scripts/prerender.mjs failed');
+  if (status !== 0) throw new Error(`npm run build failed (exit ${status})`);
 }
