@@ -22,9 +22,7 @@ export function watchThreeFingerPress(target: EventTarget, onPress: () => void):
     target.removeEventListener('touchcancel', stop, LISTENING);
   };
   const onMove = (event: Event) => {
-    const moved = (event as TouchEvent).changedTouches;
-    for (let i = 0; i < moved.length; i++) {
-      const touch = moved[i];
+    for (const touch of (event as TouchEvent).changedTouches) {
       const start = starts.get(touch.identifier);
       if (
         !start ||
@@ -40,9 +38,8 @@ export function watchThreeFingerPress(target: EventTarget, onPress: () => void):
     const touches = (event as TouchEvent).touches;
     if (touches.length !== 3) return;
     starts = new Map();
-    for (let i = 0; i < touches.length; i++) {
-      starts.set(touches[i].identifier, { x: touches[i].clientX, y: touches[i].clientY });
-    }
+    for (const touch of touches)
+      starts.set(touch.identifier, { x: touch.clientX, y: touch.clientY });
     target.addEventListener('touchmove', onMove, LISTENING);
     target.addEventListener('touchend', stop, LISTENING);
     target.addEventListener('touchcancel', stop, LISTENING);
