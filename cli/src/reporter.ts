@@ -86,6 +86,11 @@ export class TextReporter implements Reporter {
             : `The command ended with code ${event.code}.`,
         );
         break;
+      case 'logs-listening':
+        line(
+          `The console of the dev apps the phone opens from here shows below (port ${event.port}).`,
+        );
+        break;
       case 'warning':
       case 'error':
         process.stderr.write(`talvor: ${event.message}\n`);
