@@ -88,7 +88,8 @@ export class TextReporter implements Reporter {
         break;
       case 'logs-listening':
         line(
-          `The console of the dev apps the phone opens from here shows below (port ${event.port}).`,
+          `Listening on port ${event.port} for the console of the dev apps that the phone opens ` +
+            `from this computer; Ctrl-C stops.`,
         );
         break;
       case 'warning':

@@ -169,6 +169,7 @@ describe('PhoneConsole and the printed lines', () => {
     );
     const hostile = { ...batch(), device: { ...batch().device, model: 'X\x1b]0;title\x07' } };
     const [connected] = new PhoneConsole().take(hostile, 'phone');
+    // eslint-disable-next-line no-control-regex
     expect(phoneEventText(connected, true)).not.toMatch(/[\x00-\x08\x0b-\x1f]/);
   });
 });

@@ -11,11 +11,12 @@ export async function logsCommand(
 ): Promise<number> {
   let receiver: LogReceiver;
   try {
-    receiver = await receivePhoneLogs(phonePrinter(options.json), reporter, options);
+    receiver = await receivePhoneLogs(phonePrinter(options.json), options);
   } catch (error) {
     if (error instanceof PortBusyError) throw new Failure('logs-port-busy', error.message);
     throw error;
   }
+  await reporter.report({ event: 'logs-listening', port: receiver.port });
   await new Promise<void>((resolve) => {
     const off = onStopSignal(() => {
       off();

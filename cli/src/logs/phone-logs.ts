@@ -14,18 +14,15 @@ export function phonePrinter(json: boolean): PhonePrinter {
 }
 
 /** Listens for the phone's console and prints its lines as they come, in order. */
-export async function receivePhoneLogs(
+export function receivePhoneLogs(
   printer: PhonePrinter,
-  reporter: Reporter,
   options: ListenOptions = {},
 ): Promise<LogReceiver> {
   const phoneConsole = new PhoneConsole();
-  const receiver = await listenForLogs({
+  return listenForLogs({
     ...options,
     onBatch: (batch, from) => phoneConsole.take(batch, from).forEach((e) => printer.print(e)),
   });
-  await reporter.report({ event: 'logs-listening', port: receiver.port });
-  return receiver;
 }
 
 /**
@@ -38,7 +35,7 @@ export async function startPhoneLogs(
   options: ListenOptions = {},
 ): Promise<LogReceiver | undefined> {
   try {
-    return await receivePhoneLogs(printer, reporter, options);
+    return await receivePhoneLogs(printer, options);
   } catch (error) {
     if (!(error instanceof PortBusyError)) throw error;
     await reporter.report({ event: 'warning', code: 'logs-port-busy', message: error.message });
