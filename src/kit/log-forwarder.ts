@@ -16,6 +16,8 @@ export interface ForwarderOptions {
   device: Promise<DeviceRecord>;
   session: string;
   now?: () => number;
+  /** The page's timer as it was when the kit started (see `startKit`). */
+  setTimer?: (run: () => void, ms: number) => unknown;
 }
 
 /**
@@ -30,11 +32,13 @@ export class LogForwarder {
   private dropped = 0;
   private failures = 0;
   private sending = false;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private timer: unknown;
   private readonly now: () => number;
+  private readonly setTimer: (run: () => void, ms: number) => unknown;
 
   constructor(private readonly options: ForwarderOptions) {
     this.now = options.now ?? Date.now;
+    this.setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms));
   }
 
   push(level: LogLevel, text: string): void {
@@ -56,7 +60,7 @@ export class LogForwarder {
 
   private schedule(delayMs: number): void {
     if (this.timer !== undefined || this.sending || this.queue.length === 0) return;
-    this.timer = setTimeout(() => {
+    this.timer = this.setTimer(() => {
       this.timer = undefined;
       void this.sendBatch();
     }, delayMs);
