@@ -6,7 +6,9 @@ export class Failure extends Error {
       | 'loopback-only'
       | 'timeout'
       | 'announce-failed'
-      | 'command-failed',
+      | 'command-failed'
+      | 'usb'
+      | 'doctor',
     message: string,
   ) {
     super(message);

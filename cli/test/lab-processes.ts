@@ -3,7 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import type { Host, Lab } from './netlab.ts';
 
-const CLI = fileURLToPath(new URL('../bin/talvor.mjs', import.meta.url));
+const CLI = fileURLToPath(new URL('../bin/talvor.js', import.meta.url));
 const PHONE = fileURLToPath(new URL('./fixtures/phone.mjs', import.meta.url));
 export const DEV_SERVER = fileURLToPath(new URL('./fixtures/dev-server.mjs', import.meta.url));
 const WAIT_MS = 15_000;
