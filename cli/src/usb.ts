@@ -12,6 +12,7 @@ import { sideService, type SideService } from './side-service.ts';
 // 127.0.0.1 too: a secure context there, like localhost on the computer.
 const USB_ADDRESS = '127.0.0.1';
 const WAITING_POLL_MS = 500;
+const LIVENESS_INTERVAL_MS = 2000;
 
 const ADB = process.platform === 'win32' ? 'adb.exe' : 'adb';
 
@@ -147,8 +148,9 @@ async function forward(
       await sleep(WAITING_POLL_MS, undefined, { signal });
     }
     await reporter.report({ event: 'forwarded', serial, port, ...phoneLinks(USB_ADDRESS, port) });
-    if (!signal.aborted) {
-      await new Promise((resolve) => signal.addEventListener('abort', resolve, { once: true }));
+    // Nothing else of ours may keep Node running: look at the server now and then till stopped.
+    while (!signal.aborted) {
+      await sleep(LIVENESS_INTERVAL_MS, undefined, { signal }).catch(() => undefined);
     }
   } finally {
     await runAdb(adb, ['-s', serial, 'reverse', '--remove', rule]).catch(() => undefined);
