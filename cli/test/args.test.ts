@@ -51,6 +51,19 @@ describe('parseCommand', () => {
         json: true,
       },
     },
+    {
+      argv: ['announce', '4200', '--host', 'en0'],
+      command: { kind: 'announce', port: 4200, ...defaults, host: 'en0' },
+    },
+    {
+      argv: ['announce', '4200', '--usb', '-s', 'R58M123'],
+      command: { kind: 'announce', port: 4200, ...defaults, usb: { serial: 'R58M123' } },
+    },
+    {
+      argv: ['run', '--usb', '--', 'vite'],
+      command: { kind: 'run', port: undefined, command: ['vite'], ...defaults, usb: {} },
+    },
+    { argv: ['doctor', '--json'], command: { kind: 'doctor', json: true } },
     { argv: ['--help'], command: { kind: 'help' } },
     { argv: ['announce', '-h'], command: { kind: 'help' } },
     { argv: ['--version'], command: { kind: 'version' } },
@@ -99,8 +112,18 @@ describe('parseCommand', () => {
       argv: ['run', 'ng', 'serve'],
       error: 'put the command after --, as in: talvor run -- ng serve',
     },
-    { argv: [], error: 'give a command: announce or run (talvor --help)' },
-    { argv: ['publish'], error: 'unknown command "publish": use announce or run (talvor --help)' },
+    { argv: [], error: 'give a command: announce, run or doctor (talvor --help)' },
+    {
+      argv: ['publish'],
+      error: 'unknown command "publish": use announce, run or doctor (talvor --help)',
+    },
+    { argv: ['announce', '-s', 'R58M'], error: '-s picks the device for --usb: add --usb' },
+    {
+      argv: ['announce', '--usb', '--host', 'en0'],
+      error: '--usb shows http://127.0.0.1:<port>: leave out --host',
+    },
+    { argv: ['announce', '--host', ' '], error: '--host is empty' },
+    { argv: ['doctor', 'now'], error: 'doctor takes no arguments, not "now"' },
   ])('$argv: $error', ({ argv, error }) => {
     expect(() => parseCommand(argv)).toThrow(new UsageError(error));
   });
