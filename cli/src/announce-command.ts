@@ -15,7 +15,10 @@ export interface AnnounceOptions {
  * Announces a server that runs already until Ctrl-C (or q on a terminal); gives the exit code.
  * It keeps watching the server: a failure before the first announcement ends it.
  */
-export async function announceCommand(options: AnnounceOptions, reporter: Reporter): Promise<number> {
+export async function announceCommand(
+  options: AnnounceOptions,
+  reporter: Reporter,
+): Promise<number> {
   const services = startSideServices(
     { ...options, port: Promise.resolve(options.port), giveUp: true },
     reporter,

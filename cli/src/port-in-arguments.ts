@@ -3,7 +3,14 @@ import { basename } from 'node:path';
 // Python's http.server serves on this port when it is given none.
 const PYTHON_HTTP_SERVER_PORT = 8000;
 // http.server's options that take a value: -p is its protocol version there, not a port.
-const PYTHON_HTTP_SERVER_VALUE_OPTIONS = new Set(['-b', '--bind', '-d', '--directory', '-p', '--protocol']);
+const PYTHON_HTTP_SERVER_VALUE_OPTIONS = new Set([
+  '-b',
+  '--bind',
+  '-d',
+  '--directory',
+  '-p',
+  '--protocol',
+]);
 
 function asPort(text: string | undefined): number | undefined {
   if (text === undefined || !/^\d{1,5}$/.test(text)) return undefined;

@@ -55,7 +55,14 @@ export function startPresence(options: PresenceOptions, reporter: Reporter): Sid
 }
 
 async function keepPresent(
-  { name, port: portKnown, host, timeoutMs, giveUp, readInterfaces = networkInterfaces }: PresenceOptions,
+  {
+    name,
+    port: portKnown,
+    host,
+    timeoutMs,
+    giveUp,
+    readInterfaces = networkInterfaces,
+  }: PresenceOptions,
   reporter: Reporter,
   signal: AbortSignal,
 ): Promise<void> {

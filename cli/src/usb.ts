@@ -82,7 +82,10 @@ export function pickDevice(devices: Device[], serial: string | undefined): strin
     );
   }
   if (chosen.state !== 'device') {
-    throw new Failure('usb', `${chosen.serial} is ${chosen.state}: reconnect the cable and try again`);
+    throw new Failure(
+      'usb',
+      `${chosen.serial} is ${chosen.state}: reconnect the cable and try again`,
+    );
   }
   return chosen.serial;
 }
@@ -91,7 +94,10 @@ function runAdb(adb: string, args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
     execFile(adb, args, { timeout: 15_000 }, (error, stdout, stderr) => {
       if (!error) return resolve(stdout);
-      const said = `${stderr}\n${stdout}`.split('\n').map((line) => line.trim()).find(Boolean);
+      const said = `${stderr}\n${stdout}`
+        .split('\n')
+        .map((line) => line.trim())
+        .find(Boolean);
       reject(new Failure('usb', `adb ${args.join(' ')} failed: ${said ?? error.message}`));
     });
   });

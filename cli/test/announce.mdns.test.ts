@@ -260,7 +260,8 @@ describe('talvor announce on a computer on two networks', () => {
       `http://${inQr}:8100`,
       `https://talvorbrowser.com/${inQr}:8100`,
     ]);
-    const other = inQr === '10.213.7.1' ? ['10.213.8.1', 'tv-computer-b'] : ['10.213.7.1', 'tv-computer'];
+    const other =
+      inQr === '10.213.7.1' ? ['10.213.8.1', 'tv-computer-b'] : ['10.213.7.1', 'tv-computer'];
     const shownName = inQr === '10.213.7.1' ? 'tv-computer' : 'tv-computer-b';
     expect(talvor.stdout.lines.filter((line) => line.includes('Network:'))).toEqual([
       `  ➜  Network: http://${inQr}:8100  (${shownName})`,

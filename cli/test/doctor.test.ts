@@ -13,9 +13,15 @@ const SHELL = fileURLToPath(new URL('../dist/shell.json', import.meta.url));
 // A project as npm leaves it: package.json, and each package's package.json in node_modules.
 function writeProject(folder: string, packages: Record<string, object>, installed = true) {
   const dependencies = Object.fromEntries(
-    Object.entries(packages).map(([name, meta]) => [name, `^${(meta as { version: string }).version}`]),
+    Object.entries(packages).map(([name, meta]) => [
+      name,
+      `^${(meta as { version: string }).version}`,
+    ]),
   );
-  writeFileSync(join(folder, 'package.json'), JSON.stringify({ name: 'fixture-shop', dependencies }));
+  writeFileSync(
+    join(folder, 'package.json'),
+    JSON.stringify({ name: 'fixture-shop', dependencies }),
+  );
   if (!installed) return;
   for (const [name, meta] of Object.entries(packages)) {
     const file = join(folder, 'node_modules', name, 'package.json');
@@ -118,7 +124,8 @@ describe('talvor doctor', () => {
     {
       case: 'no package.json',
       write: () => undefined,
-      error: (f: string) => `talvor: no package.json in ${f}: run talvor doctor in your project's folder`,
+      error: (f: string) =>
+        `talvor: no package.json in ${f}: run talvor doctor in your project's folder`,
     },
   ])('says what to do with $case', ({ write, error }) => {
     write();

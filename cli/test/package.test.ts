@@ -28,7 +28,10 @@ describe('the packed package in a project of its own', () => {
     const name = execFileSync('npm', ['pack', '--silent', '--pack-destination', scratch], {
       cwd: CLI_FOLDER,
       encoding: 'utf8',
-    }).trim().split('\n').at(-1)!;
+    })
+      .trim()
+      .split('\n')
+      .at(-1)!;
     tarball = join(scratch, name);
     project = join(scratch, 'harbour-app');
     mkdirSync(project);
@@ -56,9 +59,9 @@ describe('the packed package in a project of its own', () => {
     const installed = readdirSync(join(project, 'node_modules'));
     expect(installed).not.toContain('tsx');
     expect(installed).not.toContain('typescript');
-    expect(execFileSync('npx', ['--no', 'talvor', '--version'], { cwd: project, encoding: 'utf8' })).toMatch(
-      /^\d+\.\d+\.\d+\n$/,
-    );
+    expect(
+      execFileSync('npx', ['--no', 'talvor', '--version'], { cwd: project, encoding: 'utf8' }),
+    ).toMatch(/^\d+\.\d+\.\d+\n$/);
   });
 
   describe('on the network', () => {
@@ -87,11 +90,17 @@ describe('the packed package in a project of its own', () => {
         name: 'harbour-app',
         port: 8100,
       });
-      expect(await phone.resolve('harbour-app')).toMatchObject({ port: 8100, address: '10.213.7.1' });
+      expect(await phone.resolve('harbour-app')).toMatchObject({
+        port: 8100,
+        address: '10.213.7.1',
+      });
       child.kill('SIGINT');
       await phone.goodbye('harbour-app');
       expect(await talvor.exit).toBe(0);
-      expect(events(talvor.stdout).at(-1)).toMatchObject({ event: 'withdrawn', name: 'harbour-app' });
+      expect(events(talvor.stdout).at(-1)).toMatchObject({
+        event: 'withdrawn',
+        name: 'harbour-app',
+      });
     });
   });
 });

@@ -10,7 +10,11 @@ describe('portInArguments', () => {
     { command: 'ionic serve --external --port 8101', port: 8101 },
     { command: 'python3 -m http.server 8104', port: 8104 },
     { command: '/usr/bin/python3.12 -u -m http.server --bind 0.0.0.0 -d www 9000', port: 9000 },
-    { case: "-p is http.server's protocol", command: 'python -m http.server -p HTTP/1.1 8105', port: 8105 },
+    {
+      case: "-p is http.server's protocol",
+      command: 'python -m http.server -p HTTP/1.1 8105',
+      port: 8105,
+    },
     { case: "http.server's own default", command: 'python3 -m http.server', port: 8000 },
     { command: 'ng serve --host 0.0.0.0', port: undefined },
     { case: 'a value that is no port', command: 'tsc -p tsconfig.json --watch', port: undefined },

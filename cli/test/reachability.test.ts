@@ -22,5 +22,4 @@ describe('reachability', () => {
     expect(await answers('127.0.0.1', await listen())).toBe(true);
     expect(await answers('127.0.0.1', await freePort())).toBe(false);
   });
-
 });

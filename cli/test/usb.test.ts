@@ -38,7 +38,8 @@ describe('talvor --usb', () => {
 
   /** adb in `where` (a folder for the PATH, or an SDK for ANDROID_HOME), listing these devices. */
   const withAdb = (where: 'path' | 'android-home' | 'none', devices: string[]) => {
-    const bin = where === 'android-home' ? join(folder, 'sdk', 'platform-tools') : join(folder, 'bin');
+    const bin =
+      where === 'android-home' ? join(folder, 'sdk', 'platform-tools') : join(folder, 'bin');
     mkdirSync(bin, { recursive: true });
     if (where !== 'none') {
       writeFileSync(join(bin, 'adb'), STAND_IN_ADB);
@@ -47,7 +48,8 @@ describe('talvor --usb', () => {
     return {
       ...process.env,
       // The system's folders stay for nsenter; adb is nowhere there.
-      PATH: where === 'path' ? `${bin}:/usr/sbin:/usr/bin:/sbin:/bin` : '/usr/sbin:/usr/bin:/sbin:/bin',
+      PATH:
+        where === 'path' ? `${bin}:/usr/sbin:/usr/bin:/sbin:/bin` : '/usr/sbin:/usr/bin:/sbin:/bin',
       ANDROID_HOME: where === 'android-home' ? join(folder, 'sdk') : '',
       ANDROID_SDK_ROOT: '',
       ADB_CALLS: calls,
@@ -93,7 +95,9 @@ describe('talvor --usb', () => {
       talvor.child.kill('SIGINT');
       expect(await talvor.exit).toBe(0);
       expect(adbCalls().at(-1)).toBe(`-s ${serial} reverse --remove tcp:8100`);
-      expect(talvor.stdout.lines.at(-1)).toBe('Removed the USB forward of port 8100 from R58M123.'.replace('R58M123', serial));
+      expect(talvor.stdout.lines.at(-1)).toBe(
+        'Removed the USB forward of port 8100 from R58M123.'.replace('R58M123', serial),
+      );
       expect(talvor.stderr.text).toBe('');
     },
   );

@@ -15,7 +15,10 @@ export function readShellManifest(): ShellManifest {
   try {
     return JSON.parse(readFileSync(path, 'utf8')) as ShellManifest;
   } catch {
-    throw new Failure('doctor', `the list of the app's plugins is missing (${path.pathname}): reinstall the package`);
+    throw new Failure(
+      'doctor',
+      `the list of the app's plugins is missing (${path.pathname}): reinstall the package`,
+    );
   }
 }
 
@@ -38,7 +41,10 @@ export function doctorCommand(
   write: (text: string) => void = (text) => process.stdout.write(text),
 ): number {
   if (!existsSync(join(folder, 'package.json'))) {
-    throw new Failure('doctor', `no package.json in ${folder}: run talvor doctor in your project's folder`);
+    throw new Failure(
+      'doctor',
+      `no package.json in ${folder}: run talvor doctor in your project's folder`,
+    );
   }
   if (!existsSync(join(folder, 'node_modules'))) {
     throw new Failure('doctor', `no node_modules in ${folder}: run npm install first`);
@@ -67,7 +73,8 @@ export function doctorCommand(
 
 function runtimeLine(project: string | null, shell: string): string {
   const shellText = `the app ${shell} (major ${major(shell)})`;
-  if (project === null) return `Capacitor runtime: none in this project (no ${RUNTIME}); ${shellText}`;
+  if (project === null)
+    return `Capacitor runtime: none in this project (no ${RUNTIME}); ${shellText}`;
   const same = major(project) === major(shell);
   return (
     `Capacitor runtime: this project ${project} (major ${major(project)}), ${shellText}` +
@@ -77,13 +84,17 @@ function runtimeLine(project: string | null, shell: string): string {
 
 function table(rows: PluginRow[]): string {
   const header = { name: 'plugin', version: 'project', shell: 'app', status: '' };
-  const cells = [header, ...rows.map((r) => ({ ...r, shell: r.shell ?? '-', status: STATUS_TEXT[r.status] }))];
+  const cells = [
+    header,
+    ...rows.map((r) => ({ ...r, shell: r.shell ?? '-', status: STATUS_TEXT[r.status] })),
+  ];
   const width = (key: 'name' | 'version' | 'shell') => Math.max(...cells.map((c) => c[key].length));
   const [name, version, shell] = [width('name'), width('version'), width('shell')];
   return cells
-    .map((c) =>
-      `  ${c.name.padEnd(name)}  ${c.version.padEnd(version)}  ${c.shell.padEnd(shell)}  ${c.status}`.trimEnd() +
-      '\n',
+    .map(
+      (c) =>
+        `  ${c.name.padEnd(name)}  ${c.version.padEnd(version)}  ${c.shell.padEnd(shell)}  ${c.status}`.trimEnd() +
+        '\n',
     )
     .join('');
 }
