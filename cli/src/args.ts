@@ -34,7 +34,7 @@ export const USAGE = `Usage:
 
 Options:
   --name <name>      name of the tile on the phone (default: the name in ./package.json,
-                     else this computer's name)
+                     else the folder's name)
   --no-qr            leave out the QR codes
   --json             print one JSON line per event instead of text
   --timeout <s>      how long to wait for the port to answer (default ${DEFAULT_TIMEOUT_SECONDS})
