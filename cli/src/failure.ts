@@ -3,6 +3,7 @@ export class Failure extends Error {
   constructor(
     readonly code:
       | 'no-interface'
+      | 'unknown-host'
       | 'loopback-only'
       | 'timeout'
       | 'announce-failed'

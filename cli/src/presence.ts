@@ -93,7 +93,7 @@ async function keepPresent(
       reportedChoice = choiceText;
       await reporter.report({ event: 'interfaces', ...choice });
       if (host !== undefined && !interfaceForHost(choice.chosen, host)) {
-        throw new Failure('no-interface', unknownHostMessage(host, choice));
+        throw new Failure('unknown-host', unknownHostMessage(host, choice));
       }
     }
     if (choice.chosen.length > 0) return choice;
