@@ -28,7 +28,7 @@ export type TalvorEvent =
       deepLink: string;
       /** Every address of the computer, the likeliest first. */
       addresses: NetworkAddress[];
-      /** Announced once before, withdrawn while the server did not answer. */
+      /** Announced again at the address of the last QR codes, after the server was away. */
       again: boolean;
     }
   | { event: 'renamed'; name: string }

@@ -68,6 +68,8 @@ async function keepPresent(
 ): Promise<void> {
   let current: Current | undefined;
   let announcedBefore = false;
+  // The address in the last QR codes: announced again there, the user needs no new ones.
+  let shownBefore: string | undefined;
   let reportedChoice = '';
   // The last state line, so that a state is told once and not at every look.
   let said = '';
@@ -92,7 +94,8 @@ async function keepPresent(
     if (choiceText !== reportedChoice && choice.chosen.length > 0) {
       reportedChoice = choiceText;
       await reporter.report({ event: 'interfaces', ...choice });
-      if (host !== undefined && !interfaceForHost(choice.chosen, host)) {
+      // Once announced, a --host whose network went away gives way to the likeliest address.
+      if (host !== undefined && !announcedBefore && !interfaceForHost(choice.chosen, host)) {
         throw new Failure('unknown-host', unknownHostMessage(host, choice));
       }
     }
@@ -136,6 +139,7 @@ async function keepPresent(
     const names = answering.map((i) => i.name);
     if (current && current.interfaces.join('\n') === names.join('\n')) return;
     // The server answers elsewhere now (a network came or went): announce it there instead.
+    const moved = current !== undefined;
     if (current) await current.announcement.withdraw();
     current = undefined;
     const announcement = await announceOn(name, port, names, reporter);
@@ -163,9 +167,10 @@ async function keepPresent(
         url: phoneLinks(i.address, port).url,
         answers: found[k],
       })),
-      again: announcedBefore,
+      again: !moved && shownBefore === shown.address,
     });
     announcedBefore = true;
+    shownBefore = shown.address;
     said = 'announced';
   };
 
