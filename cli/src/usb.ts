@@ -154,7 +154,7 @@ async function forward(
       await sleep(WAITING_POLL_MS, undefined, { signal });
     }
     await reporter.report({ event: 'forwarded', serial, port, ...phoneLinks(USB_ADDRESS, port) });
-    // Nothing else of ours may keep Node running: look at the server now and then till stopped.
+    // Nothing else of ours keeps Node running here: wait in steps until stopped.
     while (!signal.aborted) {
       await sleep(LIVENESS_INTERVAL_MS, undefined, { signal }).catch(() => undefined);
     }
