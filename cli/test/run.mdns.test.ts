@@ -102,10 +102,13 @@ describe('talvor run', () => {
       'run',
       '--json',
       '--',
-      ...devServer({ HOST: '127.0.0.1', EXIT_AFTER_MS: '1500' }),
+      ...devServer({ HOST: '127.0.0.1' }),
     ]);
     expect(await waitForEvent(talvor.stdout, 'error')).toMatchObject({ code: 'loopback-only' });
+    talvor.child.kill('SIGTERM');
+    // The dev server's own code when it ends on SIGTERM.
     expect(await talvor.exit).toBe(0);
+    expect(talvor.stderr.text).toContain('dev server: SIGTERM');
     expect(names(talvor.stdout)).toEqual(['interfaces', 'started', 'port', 'error', 'exited']);
     expect(phone.records()).toEqual([]);
   });
