@@ -24,6 +24,9 @@ import { sideService, type SideService } from './side-service.ts';
 const WAITING_POLL_MS = 500;
 // Once announced, see every few seconds whether the server still answers.
 export const LIVENESS_INTERVAL_MS = 2000;
+// Looks in a row that find nothing before the tile goes: a server that restarts on a change
+// comes back within one, and the phone's grid should not flicker for it.
+const MISSES_BEFORE_WITHDRAWING = 2;
 
 export interface PresenceOptions {
   name: string;
@@ -71,6 +74,7 @@ async function keepPresent(
   // The address in the last QR codes: announced again there, the user needs no new ones.
   let shownBefore: string | undefined;
   let reportedChoice = '';
+  let misses = 0;
   // The last state line, so that a state is told once and not at every look.
   let said = '';
   const say = async (state: string, event: TalvorEvent) => {
@@ -118,8 +122,10 @@ async function keepPresent(
     if (!choice) return;
     const found = await Promise.all(choice.chosen.map((i) => answers(i.address, port)));
     const answering = choice.chosen.filter((_, i) => found[i]);
+    misses = answering.length === 0 ? misses + 1 : 0;
     if (answering.length === 0) {
-      if (current) return withdrawCurrent('not-answering');
+      if (current && misses >= MISSES_BEFORE_WITHDRAWING) return withdrawCurrent('not-answering');
+      if (current) return;
       if (announcedBefore) return;
       const loopback = await loopbackAnswers(port);
       const shown = (host && interfaceForHost(choice.chosen, host)) || choice.chosen[0];
