@@ -1,38 +1,48 @@
-import type { Announcement } from './announcer.ts';
-import { announceWhenReachable, usableInterfaces, withdraw } from './go-live.ts';
+import { onKeys } from './keys.ts';
 import type { Reporter } from './reporter.ts';
+import { startSideServices } from './side-services.ts';
 import { onStopSignal, signalExitCode } from './stop-signals.ts';
+import type { UsbChoice } from './usb.ts';
 
-/** Announces a server that runs already, until Ctrl-C; gives the exit code. */
+export interface AnnounceOptions {
+  port: number;
+  name: string;
+  host?: string;
+  usb?: UsbChoice;
+  timeoutMs: number;
+}
+
+/**
+ * Announces a server that runs already until Ctrl-C (or q on a terminal); gives the exit code.
+ * It keeps watching the server: a failure before the first announcement ends it.
+ */
 export async function announceCommand(
-  options: { port: number; name: string; timeoutMs: number },
+  options: AnnounceOptions,
   reporter: Reporter,
 ): Promise<number> {
-  const choice = await usableInterfaces(reporter);
-  const stop = new AbortController();
-  let stoppedBy: NodeJS.Signals | undefined;
-  const stopped = new Promise<void>((resolve) =>
-    onStopSignal((signal) => {
-      // A second Ctrl-C does not wait for the goodbye.
-      if (stoppedBy) process.exit(signalExitCode(signal));
-      stoppedBy = signal;
-      stop.abort();
-      resolve();
-    }),
+  const services = startSideServices(
+    { ...options, port: Promise.resolve(options.port), giveUp: true },
+    reporter,
   );
-
-  let announcement: Announcement;
+  let stopping = false;
+  let quit: () => void = () => undefined;
+  const stopped = new Promise<void>((resolve) => (quit = resolve));
+  const offSignals = onStopSignal((signal) => {
+    // A second Ctrl-C does not wait for the goodbye.
+    if (stopping) process.exit(signalExitCode(signal));
+    stopping = true;
+    quit();
+  });
+  const offKeys = onKeys((key) => {
+    if (key === 'r') void reporter.showAgain();
+    if (key === 'q') quit();
+  });
   try {
-    announcement = await announceWhenReachable(
-      { choice, ...options, signal: stop.signal },
-      reporter,
-    );
-  } catch (error) {
-    // Stopped while waiting for the server: nothing was announced, so nothing to withdraw.
-    if (stoppedBy) return signalExitCode(stoppedBy);
-    throw error;
+    await Promise.race([stopped, services.failed]);
+  } finally {
+    offKeys();
+    await services.stop();
+    offSignals();
   }
-  await stopped;
-  await withdraw(announcement, reporter);
   return 0;
 }

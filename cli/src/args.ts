@@ -12,11 +12,16 @@ export interface CommonOptions {
   timeoutMs: number;
   /** Print the phone's console beside the rest (off with --no-logs). */
   logs: boolean;
+  /** The interface name or IPv4 address to put in the QR codes. */
+  host?: string;
+  /** Over USB through adb reverse instead of the network; `serial` picks the device. */
+  usb?: { serial?: string };
 }
 
 export type Command =
   | { kind: 'help' }
   | { kind: 'version' }
+  | { kind: 'doctor'; json: boolean }
   | ({ kind: 'announce'; port: number } & CommonOptions)
   | ({ kind: 'run'; port?: number; command: string[] } & CommonOptions)
   | { kind: 'logs'; json: boolean };
@@ -29,14 +34,19 @@ export const USAGE = `Usage:
   talvor run [--port <port>] [options] -- <command...>
                                          start a dev server and announce it while it runs
   talvor logs [--json]                   print the console of the dev apps the phone opens
+  talvor doctor [--json]                 compare this project's Capacitor plugins with the app's
 
 Options:
   --name <name>      name of the tile on the phone (default: the name in ./package.json,
-                     else this computer's name)
+                     else the folder's name)
   --no-qr            leave out the QR codes
   --json             print one JSON line per event instead of text
   --timeout <s>      how long to wait for the port to answer (default ${DEFAULT_TIMEOUT_SECONDS})
   --no-logs          announce and run: leave out the phone's console
+  --host <ip|name>   the address (or the interface whose address) the QR codes carry
+  --usb              Android over USB: adb reverse, then http://127.0.0.1:<port> on the phone
+  -s <serial>        with --usb, the device to use when several are attached
+  --debug            show where an unexpected error came from
   -h, --help         show this help
   --version          show the version`;
 
@@ -47,6 +57,10 @@ const OPTIONS = {
   json: { type: 'boolean' },
   timeout: { type: 'string' },
   port: { type: 'string' },
+  host: { type: 'string' },
+  usb: { type: 'boolean' },
+  serial: { type: 'string', short: 's' },
+  debug: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
   version: { type: 'boolean' },
 } as const;
@@ -79,6 +93,12 @@ export function checkName(name: string): string {
   return trimmed;
 }
 
+function checkHost(host: string): string {
+  const trimmed = host.trim();
+  if (!trimmed) throw new UsageError('--host is empty');
+  return trimmed;
+}
+
 function parseOptions(args: string[]) {
   try {
     return parseArgs({ args, options: OPTIONS, allowPositionals: true, strict: true });
@@ -107,12 +127,36 @@ export function parseCommand(argv: string[]): Command {
   if (values.version) return { kind: 'version' };
 
   const [verb, ...rest] = positionals;
+  if (verb === 'doctor') {
+    if (rest.length > 0 || dashes !== -1) {
+      throw new UsageError(`doctor takes no arguments, not "${[...rest, ...command].join(' ')}"`);
+    }
+    return { kind: 'doctor', json: values.json ?? false };
+  }
+  if (verb === 'logs') {
+    const other = ['name', 'no-qr', 'no-logs', 'timeout', 'port', 'host', 'usb', 'serial'].find(
+      (option) => values[option as keyof typeof values] !== undefined,
+    );
+    if (other) throw new UsageError(`logs takes no --${other}, only --json`);
+    if (rest.length > 0 || dashes !== -1) {
+      throw new UsageError(`logs takes no arguments, not "${[...rest, ...command].join(' ')}"`);
+    }
+    return { kind: 'logs', json: values.json ?? false };
+  }
+  if (values.serial !== undefined && !values.usb) {
+    throw new UsageError('-s picks the device for --usb: add --usb');
+  }
+  if (values.usb && values.host !== undefined) {
+    throw new UsageError('--usb shows http://127.0.0.1:<port>: leave out --host');
+  }
   const common: CommonOptions = {
     name: values.name === undefined ? undefined : checkName(values.name),
     qr: !values['no-qr'],
     json: values.json ?? false,
     timeoutMs: parseTimeout(values.timeout ?? String(DEFAULT_TIMEOUT_SECONDS)),
     logs: !values['no-logs'],
+    ...(values.host === undefined ? {} : { host: checkHost(values.host) }),
+    ...(values.usb ? { usb: values.serial === undefined ? {} : { serial: values.serial } } : {}),
   };
 
   switch (verb) {
@@ -137,19 +181,11 @@ export function parseCommand(argv: string[]): Command {
       const port = values.port === undefined ? undefined : parsePort(values.port);
       return { kind: 'run', port, command, ...common };
     }
-    case 'logs': {
-      const other = ['name', 'no-qr', 'no-logs', 'timeout', 'port'].find(
-        (option) => values[option as keyof typeof values] !== undefined,
-      );
-      if (other) throw new UsageError(`logs takes no --${other}, only --json`);
-      if (rest.length > 0 || dashes !== -1) {
-        throw new UsageError(`logs takes no arguments, not "${[...rest, ...command].join(' ')}"`);
-      }
-      return { kind: 'logs', json: common.json };
-    }
     case undefined:
-      throw new UsageError('give a command: announce, run or logs (talvor --help)');
+      throw new UsageError('give a command: announce, run, logs or doctor (talvor --help)');
     default:
-      throw new UsageError(`unknown command "${verb}": use announce, run or logs (talvor --help)`);
+      throw new UsageError(
+        `unknown command "${verb}": use announce, run, logs or doctor (talvor --help)`,
+      );
   }
 }

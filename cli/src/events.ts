@@ -1,10 +1,18 @@
 import type { ChosenInterface, SkippedInterface } from './interfaces.ts';
 
+/** One of the computer's addresses, as the phone would open it, and whether the server answers. */
+export interface NetworkAddress {
+  interface: string;
+  address: string;
+  url: string;
+  answers: boolean;
+}
+
 /** What the command tells its user; with --json each one is a line of JSON. */
 export type TalvorEvent =
   | { event: 'interfaces'; chosen: ChosenInterface[]; skipped: SkippedInterface[] }
   | { event: 'started'; command: string[]; pid: number }
-  | { event: 'port'; port: number; from: 'option' | 'output' }
+  | { event: 'port'; port: number; from: 'option' | 'arguments' | 'output' }
   | { event: 'waiting'; address: string; port: number }
   | {
       event: 'announced';
@@ -12,13 +20,26 @@ export type TalvorEvent =
       type: string;
       domain: string;
       port: number;
+      /** Where it is announced: the interfaces where the server answers. */
       interfaces: string[];
+      /** The address in the QR codes. */
       address: string;
       url: string;
       deepLink: string;
+      /** Every address of the computer, the likeliest first. */
+      addresses: NetworkAddress[];
+      /** Announced again at the address of the last QR codes, after the server was away. */
+      again: boolean;
     }
   | { event: 'renamed'; name: string }
-  | { event: 'withdrawn'; name: string }
+  | {
+      event: 'withdrawn';
+      name: string;
+      port: number;
+      reason: 'stopped' | 'not-answering' | 'no-network';
+    }
+  | { event: 'forwarded'; serial: string; port: number; url: string; deepLink: string }
+  | { event: 'unforwarded'; serial: string; port: number }
   | { event: 'exited'; code: number | null; signal: string | null }
   | { event: 'logs-listening'; port: number }
   | { event: 'warning'; code: string; message: string }

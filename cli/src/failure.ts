@@ -3,11 +3,14 @@ export class Failure extends Error {
   constructor(
     readonly code:
       | 'no-interface'
+      | 'unknown-host'
       | 'loopback-only'
       | 'timeout'
       | 'announce-failed'
       | 'command-failed'
-      | 'logs-port-busy',
+      | 'logs-port-busy'
+      | 'usb'
+      | 'doctor',
     message: string,
   ) {
     super(message);

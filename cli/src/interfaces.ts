@@ -73,3 +73,14 @@ export function chooseInterfaces(interfaces: InterfaceList): InterfaceChoice {
   chosen.sort((a, b) => rank(a) - rank(b));
   return { chosen, skipped };
 }
+
+/**
+ * The interface that --host names, by its name or its address, among those to announce on;
+ * undefined when it names none of them.
+ */
+export function interfaceForHost(
+  interfaces: readonly ChosenInterface[],
+  host: string,
+): ChosenInterface | undefined {
+  return interfaces.find((i) => i.name === host || i.address === host);
+}

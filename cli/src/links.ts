@@ -18,3 +18,11 @@ export function phoneLinks(address: string, port: number): PhoneLinks {
 export function terminalQrCode(text: string): Promise<string> {
   return QRCode.toString(text, { type: 'terminal', small: true, errorCorrectionLevel: 'M' });
 }
+
+/**
+ * The same without colour codes, for a pipe or a log: the blocks are the dark modules, so it
+ * reads where text is dark on a light ground.
+ */
+export function plainQrCode(text: string): Promise<string> {
+  return QRCode.toString(text, { type: 'utf8', margin: 2, errorCorrectionLevel: 'M' });
+}

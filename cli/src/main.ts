@@ -1,23 +1,32 @@
 import { readFileSync } from 'node:fs';
 import { announceCommand } from './announce-command.ts';
 import { parseCommand, USAGE, UsageError } from './args.ts';
+import { doctorCommand, readShellManifest } from './doctor/doctor-command.ts';
 import { Failure } from './failure.ts';
 import { logsCommand } from './logs/logs-command.ts';
 import { phonePrinter, startPhoneLogs } from './logs/phone-logs.ts';
+import { LOGS_PORT } from './logs/wire.ts';
 import { JsonReporter, TextReporter, type Reporter } from './reporter.ts';
 import { runCommand } from './run-command.ts';
 import { defaultTileName } from './tile-name.ts';
+import { unexpectedErrorText } from './unexpected-error.ts';
 
 function version(): string {
   const manifest = new URL('../package.json', import.meta.url);
   return (JSON.parse(readFileSync(manifest, 'utf8')) as { version: string }).version;
 }
 
+/** Our own options: those before the "--" that starts run's command. */
+function ownArguments(argv: string[]): string[] {
+  return argv.slice(0, argv.includes('--') ? argv.indexOf('--') : undefined);
+}
+
 async function main(argv: string[]): Promise<number> {
-  const json = argv
-    .slice(0, argv.includes('--') ? argv.indexOf('--') : undefined)
-    .includes('--json');
-  let reporter: Reporter = json ? new JsonReporter() : new TextReporter(false, false);
+  const json = ownArguments(argv).includes('--json');
+  const terminal = process.stdout.isTTY === true;
+  let reporter: Reporter = json
+    ? new JsonReporter()
+    : new TextReporter({ showQr: false, spin: false, terminal, keys: false });
   try {
     const command = parseCommand(argv);
     switch (command.kind) {
@@ -29,23 +38,36 @@ async function main(argv: string[]): Promise<number> {
         return 0;
       case 'logs':
         return await logsCommand({ json }, reporter);
+      case 'doctor':
+        return doctorCommand(process.cwd(), readShellManifest(), command.json);
       case 'announce':
       case 'run': {
-        const { qr, timeoutMs } = command;
+        const { qr, timeoutMs, host, usb } = command;
         const name = command.name ?? defaultTileName(process.cwd());
         const isRun = command.kind === 'run';
-        if (!json) reporter = new TextReporter(qr, !isRun);
+        if (!json) {
+          reporter = new TextReporter({
+            showQr: qr,
+            spin: !isRun,
+            terminal,
+            // run leaves the keyboard to the dev server.
+            keys: !isRun && terminal && process.stdin.isTTY === true,
+          });
+        }
         // The phone's console beside the rest; a busy port only leaves it out.
         const phoneLogs = command.logs
           ? await startPhoneLogs(phonePrinter(json), reporter)
           : undefined;
+        const common = {
+          name,
+          host,
+          usb: usb && phoneLogs ? { ...usb, consolePort: LOGS_PORT } : usb,
+          timeoutMs,
+        };
         try {
           return isRun
-            ? await runCommand(
-                { command: command.command, port: command.port, name, timeoutMs },
-                reporter,
-              )
-            : await announceCommand({ port: command.port, name, timeoutMs }, reporter);
+            ? await runCommand({ ...common, command: command.command, port: command.port }, reporter)
+            : await announceCommand({ ...common, port: command.port }, reporter);
         } finally {
           await phoneLogs?.close();
         }
@@ -64,6 +86,17 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
-process.exitCode = await main(process.argv.slice(2));
+const debug = ownArguments(process.argv.slice(2)).includes('--debug');
+const unexpected = (error: unknown) => {
+  process.stderr.write(unexpectedErrorText(error, debug));
+  process.exit(1);
+};
+process.on('uncaughtException', unexpected);
+process.on('unhandledRejection', unexpected);
+
+process.exitCode = await main(process.argv.slice(2)).catch((error: unknown) => {
+  unexpected(error);
+  return 1;
+});
 // The responder's timers and a dev server's leftover output must not keep us here.
 setTimeout(() => process.exit(), 200).unref();

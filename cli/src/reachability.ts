@@ -1,10 +1,6 @@
 import { connect } from 'node:net';
-import { setTimeout as sleep } from 'node:timers/promises';
-
-export type ServerState = 'reachable' | 'loopback-only' | 'nothing';
 
 const CONNECT_TIMEOUT_MS = 1000;
-const POLL_INTERVAL_MS = 500;
 
 /** Whether a TCP connection to host:port opens. */
 export function answers(
@@ -24,43 +20,32 @@ export function answers(
   });
 }
 
-/**
- * What a phone would find at address:port. A server that answers on the loopback addresses but
- * not on the network address listens on 127.0.0.1 (or ::1, where "localhost" leads) only.
- */
-export async function serverState(address: string, port: number): Promise<ServerState> {
-  if (await answers(address, port)) return 'reachable';
-  const loopback = await Promise.all([answers('127.0.0.1', port), answers('::1', port)]);
-  return loopback.some(Boolean) ? 'loopback-only' : 'nothing';
+export const LOOPBACK_ADDRESSES = ['127.0.0.1', '::1'] as const;
+export type LoopbackAddress = (typeof LOOPBACK_ADDRESSES)[number];
+
+/** The loopback addresses where the port answers: a server on 127.0.0.1 or ::1 ("localhost"). */
+export async function loopbackAnswers(port: number): Promise<LoopbackAddress[]> {
+  const found = await Promise.all(LOOPBACK_ADDRESSES.map((address) => answers(address, port)));
+  return LOOPBACK_ADDRESSES.filter((_, i) => found[i]);
 }
 
-export class NothingAnswersError extends Error {}
-
-/** Polls until the server answers in some way, or fails once the time limit is up. */
-export async function waitForServer(
-  address: string,
-  port: number,
-  timeoutMs: number,
-  signal?: AbortSignal,
-): Promise<Exclude<ServerState, 'nothing'>> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    signal?.throwIfAborted();
-    const state = await serverState(address, port);
-    if (state !== 'nothing') return state;
-    if (Date.now() >= deadline) {
-      throw new NothingAnswersError(
-        `nothing answers on ${address}:${port} after ${Math.round(timeoutMs / 1000)} s: is the dev server running on that port?`,
-      );
-    }
-    await sleep(POLL_INTERVAL_MS, undefined, { signal });
-  }
+function loopbackName(addresses: readonly LoopbackAddress[]): string {
+  return addresses
+    .map((address) => (address === '::1' ? '::1 (the IPv6 loopback)' : address))
+    .join(' and ');
 }
 
-export function loopbackOnlyMessage(port: number): string {
+export function loopbackOnlyMessage(port: number, addresses: readonly LoopbackAddress[]): string {
   return (
-    `port ${port} answers on 127.0.0.1 only, so the phone cannot reach it: start the dev server ` +
-    `on all interfaces (ng serve --host 0.0.0.0; the same --host 0.0.0.0 for vite and webpack, ` +
-    `ionic serve --external)`
+    `port ${port} answers on ${loopbackName(addresses)} only, so the phone cannot reach it: start ` +
+    `the dev server on all interfaces (ng serve --host 0.0.0.0; the same --host 0.0.0.0 for vite ` +
+    `and webpack, ionic serve --external), or use --usb for an Android phone on a cable`
+  );
+}
+
+export function nothingAnswersMessage(address: string, port: number, timeoutMs: number): string {
+  return (
+    `nothing answers on ${address}:${port} after ${Math.round(timeoutMs / 1000)} s: ` +
+    `is the dev server running on that port?`
   );
 }

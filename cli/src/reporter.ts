@@ -1,9 +1,11 @@
 import yoctoSpinner from 'yocto-spinner';
-import type { TalvorEvent } from './events.ts';
-import { terminalQrCode } from './links.ts';
+import type { NetworkAddress, TalvorEvent } from './events.ts';
+import { plainQrCode, terminalQrCode } from './links.ts';
 
 export interface Reporter {
   report(event: TalvorEvent): Promise<void>;
+  /** Prints the addresses and the QR codes of the last announcement again (the r key). */
+  showAgain(): Promise<void>;
   /** Where the dev server's own output goes, so that --json keeps stdout to JSON lines. */
   readonly commandOutput: NodeJS.WritableStream;
 }
@@ -14,6 +16,10 @@ export class JsonReporter implements Reporter {
   async report(event: TalvorEvent): Promise<void> {
     process.stdout.write(JSON.stringify(event) + '\n');
   }
+
+  async showAgain(): Promise<void> {
+    // Each event was a line already.
+  }
 }
 
 function list(items: string[]): string {
@@ -22,27 +28,31 @@ function list(items: string[]): string {
     : `${items.slice(0, -1).join(', ')} and ${items[items.length - 1]}`;
 }
 
+type Links = Extract<TalvorEvent, { event: 'announced' | 'forwarded' }>;
+
+export interface TextReporterOptions {
+  showQr: boolean;
+  /** Off while a dev server's own output runs past: the two would garble each other. */
+  spin: boolean;
+  /** Colours and spinners only on a terminal; a pipe or a log gets plain text. */
+  terminal: boolean;
+  /** What stops it, after "Ctrl-C withdraws it": the keys on a terminal, for announce. */
+  keys: boolean;
+}
+
 export class TextReporter implements Reporter {
   readonly commandOutput = process.stdout;
   private spinner?: ReturnType<typeof yoctoSpinner>;
+  private lastLinks?: Links;
 
-  constructor(
-    private readonly showQr: boolean,
-    /** Off while a dev server's own output runs past: the two would garble each other. */
-    private readonly spin: boolean,
-  ) {}
+  constructor(private readonly options: TextReporterOptions) {}
 
   async report(event: TalvorEvent): Promise<void> {
     this.stopSpinner();
     const line = (text = '') => process.stdout.write(text + '\n');
     switch (event.event) {
       case 'interfaces':
-        line(
-          `Interfaces: ${list(event.chosen.map((i) => `${i.name} (${i.address})`))}` +
-            (event.chosen.length > 1
-              ? `; the phone most likely reaches ${event.chosen[0].address}`
-              : ''),
-        );
+        line(`Interfaces: ${list(event.chosen.map((i) => `${i.name} (${i.address})`))}`);
         if (event.skipped.length > 0) {
           line(`Skipped: ${event.skipped.map((i) => `${i.name} (${i.reason})`).join(', ')}`);
         }
@@ -51,33 +61,46 @@ export class TextReporter implements Reporter {
         line(`Started ${event.command.join(' ')} (pid ${event.pid})`);
         break;
       case 'port':
-        if (event.from === 'output') line(`The dev server is on port ${event.port}`);
+        if (event.from !== 'option') line(`The dev server is on port ${event.port}`);
         break;
       case 'waiting':
         this.waiting(`Waiting for something to answer on ${event.address}:${event.port}`);
         break;
       case 'announced':
+        if (event.again) {
+          line(
+            `Port ${event.port} answers again: announced "${event.name}" on ${list(event.interfaces)} again.`,
+          );
+          this.lastLinks = event;
+          break;
+        }
         line(
           `Announced "${event.name}" (${event.type} in ${event.domain}, port ${event.port}) ` +
-            `on ${list(event.interfaces)}; Ctrl-C withdraws it.`,
+            `on ${list(event.interfaces)}; ${this.stopHint('withdraws it')}.`,
         );
-        line();
-        line(`On the phone, open ${event.url}`);
-        if (this.showQr) {
-          line();
-          line(`Scan it with Talvor Browser's scan button (${event.url}):`);
-          line(await terminalQrCode(event.url));
-          line(`Or with the phone's camera, which opens the app (${event.deepLink}):`);
-          line(await terminalQrCode(event.deepLink));
-        } else {
-          line(`or follow ${event.deepLink} on the phone to open it in the app.`);
-        }
+        await this.links(event);
+        break;
+      case 'forwarded':
+        line(
+          `Forwarded port ${event.port} of the phone ${event.serial} to this computer over USB; ` +
+            `${this.stopHint('removes it')}.`,
+        );
+        await this.links(event);
+        break;
+      case 'unforwarded':
+        line(`Removed the USB forward of port ${event.port} from ${event.serial}.`);
         break;
       case 'renamed':
         line(`Another service on the network has that name: announced as "${event.name}"`);
         break;
       case 'withdrawn':
-        line(`Withdrew "${event.name}": its tile leaves the phone.`);
+        line(
+          event.reason === 'not-answering'
+            ? `Port ${event.port} stopped answering: withdrew "${event.name}" until it answers again.`
+            : event.reason === 'no-network'
+              ? `The network is gone: withdrew "${event.name}" until this computer joins one.`
+              : `Withdrew "${event.name}": its tile leaves the phone.`,
+        );
         break;
       case 'exited':
         line(
@@ -99,8 +122,41 @@ export class TextReporter implements Reporter {
     }
   }
 
+  async showAgain(): Promise<void> {
+    if (this.lastLinks) await this.links(this.lastLinks);
+    else process.stdout.write('Nothing is announced yet.\n');
+  }
+
+  private stopHint(what: string): string {
+    return this.options.keys ? `Ctrl-C or q ${what}, r shows the QR codes again` : `Ctrl-C ${what}`;
+  }
+
+  /** Every address as Vite prints them, the one in the QR codes first, then the QR codes. */
+  private async links(event: Links): Promise<void> {
+    this.lastLinks = event;
+    const line = (text = '') => process.stdout.write(text + '\n');
+    line();
+    if (event.event === 'announced') {
+      const shown = event.addresses.find((a) => a.address === event.address);
+      const others = event.addresses.filter((a) => a !== shown);
+      for (const address of shown ? [shown, ...others] : others) line(addressLine(address));
+      line();
+    }
+    line(`On the phone, open ${event.url}`);
+    if (this.options.showQr) {
+      const draw = this.options.terminal ? terminalQrCode : plainQrCode;
+      line();
+      line(`Scan it with Talvor Browser's scan button (${event.url}):`);
+      line(await draw(event.url));
+      line(`Or with the phone's camera, which opens the app (${event.deepLink}):`);
+      line(await draw(event.deepLink));
+    } else {
+      line(`or follow ${event.deepLink} on the phone to open it in the app.`);
+    }
+  }
+
   private waiting(text: string): void {
-    if (this.spin && process.stderr.isTTY) {
+    if (this.options.spin && this.options.terminal && process.stderr.isTTY) {
       this.spinner = yoctoSpinner({ text, stream: process.stderr }).start();
     } else {
       process.stdout.write(text + ' …\n');
@@ -111,4 +167,10 @@ export class TextReporter implements Reporter {
     this.spinner?.stop();
     this.spinner = undefined;
   }
+}
+
+function addressLine({ interface: name, url, answers }: NetworkAddress): string {
+  return answers
+    ? `  ➜  Network: ${url}  (${name})`
+    : `  ✗  Network: ${url}  (${name}: the server does not answer there)`;
 }

@@ -1,75 +1,79 @@
 import { spawn } from 'node:child_process';
-import type { Announcement } from './announcer.ts';
 import { LineSplitter, portInOutput } from './dev-server-output.ts';
 import { Failure } from './failure.ts';
-import { announceWhenReachable, usableInterfaces, withdraw } from './go-live.ts';
+import { portInArguments } from './port-in-arguments.ts';
 import type { Reporter } from './reporter.ts';
+import { reportFailures, startSideServices } from './side-services.ts';
 import { onStopSignal, signalExitCode } from './stop-signals.ts';
+import type { UsbChoice } from './usb.ts';
+
+// When neither the arguments nor the output have named the port by then, say how to give it.
+const PORT_HINT_MS = 10_000;
 
 export interface RunOptions {
   command: string[];
   port?: number;
   name: string;
+  host?: string;
+  usb?: UsbChoice;
   timeoutMs: number;
 }
 
+/** The dev server's environment: output unbuffered, and its colours kept on a terminal. */
+function childEnvironment(): NodeJS.ProcessEnv {
+  // Python holds back what it prints to a pipe; we pass its lines on as they come.
+  const env: NodeJS.ProcessEnv = { PYTHONUNBUFFERED: '1', ...process.env };
+  // Dev servers drop their colours when their output is a pipe; ours may still be a terminal.
+  if (process.stdout.isTTY) env['FORCE_COLOR'] ??= '1';
+  return env;
+}
+
 /**
- * Runs the dev server command, announces its port once it answers and withdraws it when the
+ * Runs the dev server command, announces its port while it answers and withdraws it when the
  * command ends. Gives the command's exit code. A failure to announce is reported but leaves the
  * dev server running: it is the developer's, not ours to stop.
  */
 export async function runCommand(options: RunOptions, reporter: Reporter): Promise<number> {
-  const choice = await usableInterfaces(reporter);
+  let portFound: (port: number) => void = () => undefined;
+  const port = new Promise<number>((resolve) => (portFound = resolve));
+  let known = false;
+  const usePort = (found: number, from: 'option' | 'arguments' | 'output') => {
+    if (known) return;
+    known = true;
+    clearTimeout(portHint);
+    void reporter.report({ event: 'port', port: found, from });
+    portFound(found);
+  };
+
+  const services = startSideServices({ ...options, port, giveUp: false }, reporter);
+  const failures = reportFailures(services, reporter);
+
   const [file, ...args] = options.command;
   const child = spawn(file, args, {
+    // stdin stays the dev server's: its own keys (Vite's h, r, q) work as without us.
     stdio: ['inherit', 'pipe', 'pipe'],
-    // Dev servers drop their colours when their output is a pipe; ours may still be a terminal.
-    env: process.stdout.isTTY ? { FORCE_COLOR: '1', ...process.env } : process.env,
+    env: childEnvironment(),
     // Windows finds npm, ng and the like only as .cmd files, which need a shell.
     shell: process.platform === 'win32',
   });
 
-  // Once the time limit has passed, a word that nothing found the port yet; not fatal.
-  const portHint = setTimeout(() => {
-    void reporter.report({
-      event: 'warning',
-      code: 'no-port',
-      message: `no http://…:<port> address in the command's output yet: give the port with --port`,
-    });
-  }, options.timeoutMs);
+  const portHint = setTimeout(
+    () => {
+      void reporter.report({
+        event: 'warning',
+        code: 'no-port',
+        message: `no http://…:<port> address in the command's output yet: give the port with --port`,
+      });
+    },
+    Math.min(PORT_HINT_MS, options.timeoutMs),
+  );
   portHint.unref();
-
-  const stop = new AbortController();
-  let announcing: Promise<Announcement | undefined> | undefined;
-  let withdrawing: Promise<void> | undefined;
-  const startAnnouncing = (port: number, from: 'option' | 'output') => {
-    if (announcing || stop.signal.aborted) return;
-    clearTimeout(portHint);
-    void reporter.report({ event: 'port', port, from });
-    announcing = announceWhenReachable(
-      { choice, name: options.name, port, timeoutMs: options.timeoutMs, signal: stop.signal },
-      reporter,
-    ).catch(async (error: unknown) => {
-      if (error instanceof Failure)
-        await reporter.report({ event: 'error', code: error.code, message: error.message });
-      else if (!stop.signal.aborted) throw error;
-      return undefined;
-    });
-  };
-  const withdrawOnce = () => {
-    stop.abort();
-    withdrawing ??= (async () => {
-      const announcement = await announcing;
-      if (announcement) await withdraw(announcement, reporter);
-    })();
-    return withdrawing;
-  };
 
   const watch = (stream: NodeJS.ReadableStream, sink: NodeJS.WritableStream) => {
     const lines = new LineSplitter();
     const scan = (line: string) => {
-      const port = options.port === undefined ? portInOutput(line) : undefined;
-      if (port !== undefined) startAnnouncing(port, 'output');
+      const found = known ? undefined : portInOutput(line);
+      if (found !== undefined) usePort(found, 'output');
     };
     stream.setEncoding('utf8');
     stream.on('data', (chunk: string) => {
@@ -82,13 +86,11 @@ export async function runCommand(options: RunOptions, reporter: Reporter): Promi
   watch(child.stderr, process.stderr);
 
   // Ctrl-C in a terminal reaches the command too; a kill sent to us alone must be passed on.
-  const offSignals = onStopSignal((signal) => {
-    void withdrawOnce();
-    child.kill(signal);
-  });
+  const offSignals = onStopSignal((signal) => child.kill(signal));
 
-  const ended = await new Promise<{ code: number | null; signal: NodeJS.Signals | null }>(
-    (resolve, reject) => {
+  let ended: { code: number | null; signal: NodeJS.Signals | null };
+  try {
+    ended = await new Promise((resolve, reject) => {
       child.once('error', (error: NodeJS.ErrnoException) =>
         reject(
           new Failure(
@@ -103,17 +105,23 @@ export async function runCommand(options: RunOptions, reporter: Reporter): Promi
       );
       child.once('spawn', () => {
         void reporter.report({ event: 'started', command: options.command, pid: child.pid ?? 0 });
-        if (options.port !== undefined) startAnnouncing(options.port, 'option');
+        const fromArguments = portInArguments(options.command);
+        if (options.port !== undefined) usePort(options.port, 'option');
+        else if (fromArguments !== undefined) usePort(fromArguments, 'arguments');
       });
       // Not 'close': a server the command left behind may hold its output open.
       child.once('exit', (code, signal) => resolve({ code, signal }));
-    },
-  ).finally(() => {
+      // An unexpected failure of ours ends the command as well.
+      failures.catch((error: unknown) => {
+        child.kill('SIGTERM');
+        reject(error);
+      });
+    });
+  } finally {
     clearTimeout(portHint);
     offSignals();
-  });
-
-  await withdrawOnce();
+    await services.stop();
+  }
   await reporter.report({ event: 'exited', ...ended });
   if (ended.signal) return signalExitCode(ended.signal);
   return ended.code ?? 1;

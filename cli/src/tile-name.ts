@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { hostname } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { MAX_NAME_BYTES } from './args.ts';
 
 /** Cuts a name to what one DNS label holds, never inside a character. */
@@ -20,14 +20,17 @@ function projectName(folder: string): string | undefined {
     };
     return typeof name === 'string' && name.trim() ? name.trim() : undefined;
   } catch {
-    // No package.json here, or one we cannot read: fall back to the computer's name.
+    // No package.json here, or one we cannot read: fall back to the folder's name.
     return undefined;
   }
 }
 
-/** The project's name from ./package.json, else the computer's name without its domain. */
+/**
+ * The project's name from ./package.json, else the folder's name, else (at the root of the file
+ * system) the computer's name without its domain.
+ */
 export function defaultTileName(folder: string, computerName = hostname()): string {
-  const name = projectName(folder) ?? computerName.split('.')[0];
+  const name = projectName(folder) ?? (basename(folder) || computerName.split('.')[0]);
   // No dots: the mDNS responder would cut the name into labels there.
   return fitName(name.replace(/\p{Cc}/gu, '').replace(/\./g, '-')) || 'Dev server';
 }

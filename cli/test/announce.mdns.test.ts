@@ -5,16 +5,17 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   events,
   listening,
+  plainQrCodes,
   startDevServer,
   startPhone,
   startTalvor,
   waitForEvent,
 } from './lab-processes.ts';
 import { makeLab, type Lab } from './netlab.ts';
-import { DARK_TERMINAL, readQrCode } from './terminal-picture.ts';
+import { LIGHT_TERMINAL, readQrCode } from './terminal-picture.ts';
 
-// Real mDNS between two network namespaces of the test's own (netlab.ts): never on this
-// machine's network.
+// Real mDNS between network namespaces of the test's own (netlab.ts): never on this machine's
+// network.
 describe('talvor announce', () => {
   let lab: Lab;
   let project: string;
@@ -54,6 +55,15 @@ describe('talvor announce', () => {
       address: '10.213.7.1',
       url: 'http://10.213.7.1:8100',
       deepLink: 'https://talvorbrowser.com/10.213.7.1:8100',
+      addresses: [
+        {
+          interface: 'tv-computer',
+          address: '10.213.7.1',
+          url: 'http://10.213.7.1:8100',
+          answers: true,
+        },
+      ],
+      again: false,
     });
     expect(await phone.resolve('Lab app')).toEqual({
       port: 8100,
@@ -64,30 +74,37 @@ describe('talvor announce', () => {
     talvor.child.kill('SIGINT');
     await phone.goodbye('Lab app');
     expect(await talvor.exit).toBe(0);
-    expect(events(talvor.stdout).at(-1)).toEqual({ event: 'withdrawn', name: 'Lab app' });
+    expect(events(talvor.stdout).at(-1)).toEqual({
+      event: 'withdrawn',
+      name: 'Lab app',
+      port: 8100,
+      reason: 'stopped',
+    });
     expect(talvor.stderr.text).toBe('');
   });
 
-  it("as a new user runs it: the project's name, the address and two QR codes that read back", async () => {
+  it("as a new user runs it into a pipe: the project's name, every address and two QR codes without colour codes", async () => {
     writeFileSync(join(project, 'package.json'), JSON.stringify({ name: 'lab-shop' }));
     const phone = await startPhone(lab);
     await listening(startDevServer(lab.computer, { PORT: '8100' }));
     const talvor = startTalvor(lab.computer, ['announce', '8100', '--timeout', '10'], project);
 
     const qrCodes = await talvor.stdout.waitFor((lines) => {
-      // A code is a run of lines that start with a colour escape; its last line is escapes alone.
-      if (lines.filter((line) => line === '\x1b[47m\x1b[30m\x1b[0m').length < 2) return undefined;
-      const marked = lines.map((line) => (line.startsWith('\x1b[') ? line : '\0')).join('\n');
-      return marked.split(/\n?\0\n?/).filter(Boolean);
+      const codes = plainQrCodes(lines);
+      return codes.length === 2 ? codes : undefined;
     }, 'two QR codes');
-    expect(qrCodes.map((code) => readQrCode(code, DARK_TERMINAL))).toEqual([
+    // Dark blocks on the ground of a light page, as a log viewer shows them.
+    expect(qrCodes.map((code) => readQrCode(code, LIGHT_TERMINAL))).toEqual([
       'http://10.213.7.1:8100',
       'https://talvorbrowser.com/10.213.7.1:8100',
     ]);
-    expect(talvor.stdout.lines.filter((line) => !line.startsWith('\x1b['))).toEqual([
+    expect(talvor.stdout.text).not.toContain('\x1b');
+    expect(talvor.stdout.lines.filter((line) => !/^[ █▀▄]+$/.test(line))).toEqual([
       'Interfaces: tv-computer (10.213.7.1)',
       'Skipped: lo (loopback)',
       'Announced "lab-shop" (_talvor._tcp in local., port 8100) on tv-computer; Ctrl-C withdraws it.',
+      '',
+      '  ➜  Network: http://10.213.7.1:8100  (tv-computer)',
       '',
       'On the phone, open http://10.213.7.1:8100',
       '',
@@ -100,6 +117,44 @@ describe('talvor announce', () => {
     await phone.goodbye('lab-shop');
     expect(await talvor.exit).toBe(0);
     expect(talvor.stdout.lines.at(-1)).toBe('Withdrew "lab-shop": its tile leaves the phone.');
+  });
+
+  it('withdraws the tile when the server stops answering, and announces it again when it is back', async () => {
+    const phone = await startPhone(lab);
+    const server = startDevServer(lab.computer, { PORT: '8100' });
+    await listening(server);
+    const talvor = startTalvor(lab.computer, ['announce', '8100', '--json', '--name', 'Flaky']);
+    await waitForEvent(talvor.stdout, 'announced');
+    await phone.resolve('Flaky');
+
+    server.child.kill('SIGTERM');
+    expect(await waitForEvent(talvor.stdout, 'withdrawn')).toEqual({
+      event: 'withdrawn',
+      name: 'Flaky',
+      port: 8100,
+      reason: 'not-answering',
+    });
+    await phone.goodbye('Flaky');
+
+    phone.forget();
+    await listening(startDevServer(lab.computer, { PORT: '8100' }));
+    expect(
+      await talvor.stdout.waitFor(
+        () => events(talvor.stdout).find((e) => e['event'] === 'announced' && e['again']),
+        'the announcement again',
+      ),
+    ).toMatchObject({ name: 'Flaky', port: 8100, interfaces: ['tv-computer'] });
+    expect(await phone.resolve('Flaky')).toMatchObject({ port: 8100, address: '10.213.7.1' });
+
+    talvor.child.kill('SIGINT');
+    expect(await talvor.exit).toBe(0);
+    expect(events(talvor.stdout).map((e) => e['event'])).toEqual([
+      'interfaces',
+      'announced',
+      'withdrawn',
+      'announced',
+      'withdrawn',
+    ]);
   });
 
   it('takes the next free name when another service on the network has it', async () => {
@@ -123,17 +178,25 @@ describe('talvor announce', () => {
 
     second.child.kill('SIGINT');
     expect(await second.exit).toBe(0);
-    expect(events(second.stdout).at(-1)).toEqual({ event: 'withdrawn', name: 'Twin (2)' });
+    expect(events(second.stdout).at(-1)).toMatchObject({ event: 'withdrawn', name: 'Twin (2)' });
   });
 
+  const onAllInterfaces =
+    ', so the phone cannot reach it: start the dev server on all interfaces (ng serve --host 0.0.0.0; ' +
+    'the same --host 0.0.0.0 for vite and webpack, ionic serve --external), or use --usb for an ' +
+    'Android phone on a cable';
   it.each([
     {
       case: 'a server that listens on 127.0.0.1 only',
       server: { PORT: '8100', HOST: '127.0.0.1' },
       args: [],
-      error:
-        'talvor: port 8100 answers on 127.0.0.1 only, so the phone cannot reach it: start the dev server ' +
-        'on all interfaces (ng serve --host 0.0.0.0; the same --host 0.0.0.0 for vite and webpack, ionic serve --external)',
+      error: `talvor: port 8100 answers on 127.0.0.1 only${onAllInterfaces}`,
+    },
+    {
+      case: 'a server that listens on ::1 only',
+      server: { PORT: '8100', HOST: '::1' },
+      args: [],
+      error: `talvor: port 8100 answers on ::1 (the IPv6 loopback) only${onAllInterfaces}`,
     },
     {
       case: 'nothing that answers within --timeout',
@@ -141,6 +204,13 @@ describe('talvor announce', () => {
       args: ['--timeout', '1'],
       error:
         'talvor: nothing answers on 10.213.7.1:8100 after 1 s: is the dev server running on that port?',
+    },
+    {
+      case: '--host that names no interface',
+      server: { PORT: '8100', HOST: '0.0.0.0' },
+      args: ['--host', 'wlan7'],
+      error:
+        "talvor: --host wlan7 is none of this computer's network interfaces or addresses: tv-computer (10.213.7.1)",
     },
   ])('announces nothing for $case, and says why in one line', async ({ server, args, error }) => {
     const phone = await startPhone(lab);
@@ -162,5 +232,74 @@ describe('talvor announce', () => {
         message: "no usable network interface (none found): join the phone's Wi-Fi first",
       },
     ]);
+  });
+});
+
+describe('talvor announce on a computer on two networks', () => {
+  let lab: Lab;
+  beforeEach(async () => {
+    lab = await makeLab({ networks: 2 });
+  });
+  afterEach(() => lab?.close());
+
+  it.each([
+    { host: undefined, inQr: '10.213.7.1' },
+    { host: 'tv-computer-b', inQr: '10.213.8.1' },
+    { host: '10.213.8.1', inQr: '10.213.8.1' },
+  ])('prints both addresses; --host $host puts $inQr in the QR codes', async ({ host, inQr }) => {
+    const phones = [await startPhone(lab, lab.phones[0]), await startPhone(lab, lab.phones[1])];
+    await listening(startDevServer(lab.computer, { PORT: '8100' }));
+    const args = ['announce', '8100', '--name', 'Both', ...(host ? ['--host', host] : [])];
+    const talvor = startTalvor(lab.computer, args);
+
+    const qrCodes = await talvor.stdout.waitFor((lines) => {
+      const codes = plainQrCodes(lines);
+      return codes.length === 2 ? codes : undefined;
+    }, 'two QR codes');
+    expect(qrCodes.map((code) => readQrCode(code, LIGHT_TERMINAL))).toEqual([
+      `http://${inQr}:8100`,
+      `https://talvorbrowser.com/${inQr}:8100`,
+    ]);
+    const other =
+      inQr === '10.213.7.1' ? ['10.213.8.1', 'tv-computer-b'] : ['10.213.7.1', 'tv-computer'];
+    const shownName = inQr === '10.213.7.1' ? 'tv-computer' : 'tv-computer-b';
+    expect(talvor.stdout.lines.filter((line) => line.includes('Network:'))).toEqual([
+      `  ➜  Network: http://${inQr}:8100  (${shownName})`,
+      `  ➜  Network: http://${other[0]}:8100  (${other[1]})`,
+    ]);
+    expect(talvor.stdout.lines).toContain(
+      'Announced "Both" (_talvor._tcp in local., port 8100) on tv-computer and tv-computer-b; Ctrl-C withdraws it.',
+    );
+    // Each phone finds it at the address of its own network.
+    expect(await phones[0].resolve('Both')).toMatchObject({ port: 8100, address: '10.213.7.1' });
+    expect(await phones[1].resolve('Both')).toMatchObject({ port: 8100, address: '10.213.8.1' });
+    talvor.child.kill('SIGINT');
+    expect(await talvor.exit).toBe(0);
+  });
+
+  it('announces a server bound to the second network there only, and shows that address', async () => {
+    const phones = [await startPhone(lab, lab.phones[0]), await startPhone(lab, lab.phones[1])];
+    await listening(startDevServer(lab.computer, { PORT: '8100', HOST: '10.213.8.1' }));
+    const talvor = startTalvor(lab.computer, ['announce', '8100', '--json', '--name', 'Second']);
+
+    expect(await waitForEvent(talvor.stdout, 'announced')).toMatchObject({
+      interfaces: ['tv-computer-b'],
+      address: '10.213.8.1',
+      url: 'http://10.213.8.1:8100',
+      addresses: [
+        { interface: 'tv-computer', address: '10.213.7.1', answers: false },
+        { interface: 'tv-computer-b', address: '10.213.8.1', answers: true },
+      ],
+    });
+    expect(await phones[1].resolve('Second')).toEqual({
+      port: 8100,
+      address: '10.213.8.1',
+      from: '10.213.8.1',
+    });
+    talvor.child.kill('SIGINT');
+    await phones[1].goodbye('Second');
+    expect(await talvor.exit).toBe(0);
+    // Not announced where the server does not answer: the first network heard nothing of it.
+    expect(phones[0].records().filter((r) => JSON.stringify(r).includes('Second'))).toEqual([]);
   });
 });

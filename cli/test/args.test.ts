@@ -56,6 +56,19 @@ describe('parseCommand', () => {
     },
     { argv: ['logs'], command: { kind: 'logs', json: false } },
     { argv: ['logs', '--json'], command: { kind: 'logs', json: true } },
+    {
+      argv: ['announce', '4200', '--host', 'en0'],
+      command: { kind: 'announce', port: 4200, ...defaults, host: 'en0' },
+    },
+    {
+      argv: ['announce', '4200', '--usb', '-s', 'R58M123'],
+      command: { kind: 'announce', port: 4200, ...defaults, usb: { serial: 'R58M123' } },
+    },
+    {
+      argv: ['run', '--usb', '--', 'vite'],
+      command: { kind: 'run', port: undefined, command: ['vite'], ...defaults, usb: {} },
+    },
+    { argv: ['doctor', '--json'], command: { kind: 'doctor', json: true } },
     { argv: ['--help'], command: { kind: 'help' } },
     { argv: ['announce', '-h'], command: { kind: 'help' } },
     { argv: ['--version'], command: { kind: 'version' } },
@@ -106,11 +119,18 @@ describe('parseCommand', () => {
     },
     { argv: ['logs', '--no-qr'], error: 'logs takes no --no-qr, only --json' },
     { argv: ['logs', '8942'], error: 'logs takes no arguments, not "8942"' },
-    { argv: [], error: 'give a command: announce, run or logs (talvor --help)' },
+    { argv: [], error: 'give a command: announce, run, logs or doctor (talvor --help)' },
     {
       argv: ['publish'],
-      error: 'unknown command "publish": use announce, run or logs (talvor --help)',
+      error: 'unknown command "publish": use announce, run, logs or doctor (talvor --help)',
     },
+    { argv: ['announce', '-s', 'R58M'], error: '-s picks the device for --usb: add --usb' },
+    {
+      argv: ['announce', '--usb', '--host', 'en0'],
+      error: '--usb shows http://127.0.0.1:<port>: leave out --host',
+    },
+    { argv: ['announce', '--host', ' '], error: '--host is empty' },
+    { argv: ['doctor', 'now'], error: 'doctor takes no arguments, not "now"' },
   ])('$argv: $error', ({ argv, error }) => {
     expect(() => parseCommand(argv)).toThrow(new UsageError(error));
   });

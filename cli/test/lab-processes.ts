@@ -3,7 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import type { Host, Lab } from './netlab.ts';
 
-const CLI = fileURLToPath(new URL('../bin/talvor.mjs', import.meta.url));
+const CLI = fileURLToPath(new URL('../bin/talvor.js', import.meta.url));
 const PHONE = fileURLToPath(new URL('./fixtures/phone.mjs', import.meta.url));
 export const DEV_SERVER = fileURLToPath(new URL('./fixtures/dev-server.mjs', import.meta.url));
 const WAIT_MS = 15_000;
@@ -53,12 +53,26 @@ export function startTalvor(
   host: Host | Lab['spawnOffline'],
   args: string[],
   cwd?: string,
+  env?: NodeJS.ProcessEnv,
 ): Running {
   const command = [process.execPath, CLI, ...args];
-  const options: SpawnOptions = { cwd, stdio: ['ignore', 'pipe', 'pipe'] };
+  const options: SpawnOptions = { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] };
   return running(
     typeof host === 'function' ? host(command, options) : host.spawn(command, options),
   );
+}
+
+/** The QR codes drawn without colour codes: the runs of block-character lines after their titles. */
+export function plainQrCodes(lines: string[]): string[] {
+  const codes: string[] = [];
+  lines.forEach((line, i) => {
+    if (!/^(Scan it|Or with)/.test(line)) return;
+    const code: string[] = [];
+    for (let k = i + 1; k < lines.length && /^[ █▀▄]+$/.test(lines[k]); k++) code.push(lines[k]);
+    // Complete once its bottom margin, a row of spaces like its top one, has come.
+    if (code.length > 2 && !code.at(-1)!.trim()) codes.push(code.join('\n'));
+  });
+  return codes;
 }
 
 export function startDevServer(host: Host, env: Record<string, string>): Running {
@@ -87,9 +101,9 @@ export interface MdnsRecord {
 }
 
 /** The phone's mDNS client: what it heard, and waits for what it should hear. */
-export async function startPhone(lab: Lab) {
+export async function startPhone(lab: Lab, host: Host = lab.phone) {
   const phone = running(
-    lab.phone.spawn([process.execPath, PHONE, lab.phone.address], {
+    host.spawn([process.execPath, PHONE, host.address], {
       stdio: ['ignore', 'pipe', 'pipe'],
     }),
   );
@@ -99,11 +113,22 @@ export async function startPhone(lab: Lab) {
     (lines) => (lines.length > 0 ? true : undefined),
     'the phone to listen',
   );
+  let heardBefore = 0;
   const find = (test: (record: MdnsRecord) => boolean, what: string) =>
-    phone.stdout.waitFor(() => parsed().find((record) => !record.ready && test(record)), what);
+    phone.stdout.waitFor(
+      () =>
+        parsed()
+          .slice(heardBefore)
+          .find((record) => !record.ready && test(record)),
+      what,
+    );
 
   return {
     records: () => parsed().filter((record) => !record.ready),
+    /** From now on, what it waits for must be heard anew: what came before is forgotten. */
+    forget() {
+      heardBefore = parsed().length;
+    },
     /** The service as a phone resolves it: instance, then its port and host, then the host's IPv4. */
     async resolve(instance: string) {
       const fqdn = `${instance}._talvor._tcp.local`;

@@ -16,13 +16,23 @@ export interface Host {
 
 export interface Lab {
   computer: Host;
+  /** The phone on the first network: the computer's tv-computer at 10.213.7.1. */
   phone: Host;
+  /**
+   * One phone per network; with two networks the second is on the computer's tv-computer-b at
+   * 10.213.8.1.
+   */
+  phones: Host[];
+  /** The computer's interface and address on each network, in order. */
+  networks: { interfaceName: string; address: string }[];
+  /** Takes the computer off its networks (its links down) or puts it back on. */
+  setComputerOnline(online: boolean): void;
   /** Starts a program in a namespace of its own with nothing but a loopback interface. */
   spawnOffline(command: string[], options?: SpawnOptions): ChildProcess;
   close(): void;
 }
 
-const SUBNET = '10.213.7';
+const SUBNETS = ['10.213.7', '10.213.8'];
 
 function need(program: string, args: string[], packageName: string): void {
   const result = spawnSync(program, args, { stdio: 'ignore' });
@@ -75,7 +85,7 @@ async function holdNamespace(command: string[]): Promise<ChildProcess> {
   );
 }
 
-export async function makeLab(): Promise<Lab> {
+export async function makeLab({ networks = 1 }: { networks?: 1 | 2 } = {}): Promise<Lab> {
   if (process.platform !== 'linux') {
     throw new Error('the mDNS tests make Linux network namespaces and run on Linux only');
   }
@@ -106,15 +116,7 @@ export async function makeLab(): Promise<Lab> {
     );
     holders.push(computerNs);
     const enter = (pid: number) => ['nsenter', '-t', String(pid), ...userNs, '-n'];
-    const phoneNs = await holdNamespace([
-      ...enter(computerNs.pid!),
-      'unshare',
-      '--net',
-      'sleep',
-      'infinity',
-    ]);
-    holders.push(phoneNs);
-
+    const computerPid = computerNs.pid!;
     const ip = (pid: number, ...args: string[]) => {
       const result = spawnSync(enter(pid)[0], [...enter(pid).slice(1), 'ip', ...args], {
         encoding: 'utf8',
@@ -125,32 +127,49 @@ export async function makeLab(): Promise<Lab> {
         );
       }
     };
-    const computerPid = computerNs.pid!;
-    const phonePid = phoneNs.pid!;
-    // Made inside the computer's namespace with its peer put straight into the phone's: the
-    // pair never exists in the machine's own namespace.
-    ip(
-      computerPid,
-      'link',
-      'add',
-      'tv-computer',
-      'type',
-      'veth',
-      'peer',
-      'name',
-      'tv-phone',
-      'netns',
-      String(phonePid),
-    );
-    const hosts: [number, string, string][] = [
-      [computerPid, 'tv-computer', `${SUBNET}.1`],
-      [phonePid, 'tv-phone', `${SUBNET}.2`],
-    ];
-    for (const [pid, name, address] of hosts) {
-      ip(pid, 'link', 'set', 'lo', 'up');
-      ip(pid, 'addr', 'add', `${address}/24`, 'dev', name);
-      ip(pid, 'link', 'set', name, 'up', 'multicast', 'on');
-      ip(pid, 'route', 'add', '224.0.0.0/4', 'dev', name);
+    ip(computerPid, 'link', 'set', 'lo', 'up');
+
+    const links: [number, string, string][] = [];
+    const multicastRoute = (pid: number, name: string, index: number) =>
+      // One route per network, the later ones behind the first.
+      ip(pid, 'route', 'replace', '224.0.0.0/4', 'dev', name, 'metric', String(index));
+    for (const [index, subnet] of SUBNETS.slice(0, networks).entries()) {
+      const suffix = index === 0 ? '' : '-b';
+      const phoneNs = await holdNamespace([
+        ...enter(computerPid),
+        'unshare',
+        '--net',
+        'sleep',
+        'infinity',
+      ]);
+      holders.push(phoneNs);
+      const phonePid = phoneNs.pid!;
+      // Made inside the computer's namespace with its peer put straight into the phone's: the
+      // pair never exists in the machine's own namespace.
+      ip(
+        computerPid,
+        'link',
+        'add',
+        `tv-computer${suffix}`,
+        'type',
+        'veth',
+        'peer',
+        'name',
+        `tv-phone${suffix}`,
+        'netns',
+        String(phonePid),
+      );
+      ip(phonePid, 'link', 'set', 'lo', 'up');
+      const ends: [number, string, string][] = [
+        [computerPid, `tv-computer${suffix}`, `${subnet}.1`],
+        [phonePid, `tv-phone${suffix}`, `${subnet}.2`],
+      ];
+      for (const [pid, name, address] of ends) {
+        ip(pid, 'addr', 'add', `${address}/24`, 'dev', name);
+        ip(pid, 'link', 'set', name, 'up', 'multicast', 'on');
+        multicastRoute(pid, name, index);
+      }
+      links.push(...ends);
     }
 
     const host = (pid: number, interfaceName: string, address: string): Host => ({
@@ -163,10 +182,21 @@ export async function makeLab(): Promise<Lab> {
         return child;
       },
     });
-    const computer = host(...hosts[0]);
+    const computerLinks = links.filter(([pid]) => pid === computerPid);
+    const computer = host(...computerLinks[0]);
+    const phones = links.filter(([pid]) => pid !== computerPid).map((end) => host(...end));
     return {
       computer,
-      phone: host(...hosts[1]),
+      phone: phones[0],
+      phones,
+      networks: computerLinks.map(([, interfaceName, address]) => ({ interfaceName, address })),
+      setComputerOnline(online) {
+        for (const [index, [pid, name]] of computerLinks.entries()) {
+          ip(pid, 'link', 'set', name, online ? 'up' : 'down');
+          // A link that goes down takes its routes along.
+          if (online) multicastRoute(pid, name, index);
+        }
+      },
       spawnOffline: (command, options) => computer.spawn(['unshare', '--net', ...command], options),
       close,
     };

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -7,8 +7,10 @@ import { defaultTileName } from '../src/tile-name.ts';
 describe('defaultTileName', () => {
   const folders: string[] = [];
   const folderWith = (packageJson?: string) => {
-    const folder = mkdtempSync(join(tmpdir(), 'talvor-name-'));
-    folders.push(folder);
+    const parent = mkdtempSync(join(tmpdir(), 'talvor-name-'));
+    folders.push(parent);
+    const folder = join(parent, 'shop-app');
+    mkdirSync(folder);
     if (packageJson !== undefined) writeFileSync(join(folder, 'package.json'), packageJson);
     return folder;
   };
@@ -16,16 +18,16 @@ describe('defaultTileName', () => {
 
   it.each([
     { case: "the project's name", packageJson: '{"name":"@acme/shop"}', name: '@acme/shop' },
-    { case: 'no package.json', packageJson: undefined, name: 'studio-mac' },
-    { case: 'a package.json without a name', packageJson: '{"private":true}', name: 'studio-mac' },
+    { case: 'no package.json', packageJson: undefined, name: 'shop-app' },
+    { case: 'a package.json without a name', packageJson: '{"private":true}', name: 'shop-app' },
     {
       case: 'dots, where mDNS would cut the name',
       packageJson: '{"name":"web.app."}',
       name: 'web-app-',
     },
-    { case: 'a blank name', packageJson: '{"name":"  "}', name: 'studio-mac' },
-    { case: 'a name that is not text', packageJson: '{"name":42}', name: 'studio-mac' },
-    { case: 'a broken package.json', packageJson: '{"name":', name: 'studio-mac' },
+    { case: 'a blank name', packageJson: '{"name":"  "}', name: 'shop-app' },
+    { case: 'a name that is not text', packageJson: '{"name":42}', name: 'shop-app' },
+    { case: 'a broken package.json', packageJson: '{"name":', name: 'shop-app' },
     {
       case: 'a name longer than one DNS label, cut between characters',
       packageJson: JSON.stringify({ name: 'ü'.repeat(40) }),
@@ -35,7 +37,7 @@ describe('defaultTileName', () => {
     expect(defaultTileName(folderWith(packageJson), 'studio-mac.local')).toBe(name);
   });
 
-  it("drops the computer name's domain", () => {
-    expect(defaultTileName(folderWith(), 'build-box.corp.example.com')).toBe('build-box');
+  it("at the root of the file system, the computer's name without its domain", () => {
+    expect(defaultTileName('/', 'build-box.corp.example.com')).toBe('build-box');
   });
 });

@@ -1,0 +1,32 @@
+// Builds the command into dist/: the sources bundled into one JavaScript file that Node 20.19
+// runs as it is (its npm dependencies stay outside, installed beside it), and shell.json, the
+// plugins and the runtime version that Talvor Browser's native shell carries, which
+// `talvor doctor` compares a project with. `npm pack` runs it, and so do the tests.
+//   node scripts/build.mjs
+import { build } from 'esbuild';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { installedVersion } from '../../scripts/capacitor-plugins.mjs';
+import { pluginManifest, ROOT } from '../../scripts/plugin-manifest.mjs';
+
+const CLI = join(dirname(fileURLToPath(import.meta.url)), '..');
+const DIST = join(CLI, 'dist');
+
+export async function buildCli() {
+  mkdirSync(DIST, { recursive: true });
+  await build({
+    entryPoints: [join(CLI, 'src', 'main.ts')],
+    outfile: join(DIST, 'talvor.js'),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20.19',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  const shell = { runtime: installedVersion(ROOT, '@capacitor/core'), ...pluginManifest() };
+  writeFileSync(join(DIST, 'shell.json'), `${JSON.stringify(shell, null, 2)}\n`);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) await buildCli();

@@ -1,0 +1,64 @@
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { listening, Output, startDevServer, startPhone } from './lab-processes.ts';
+import { makeLab, type Lab } from './netlab.ts';
+import { DARK_TERMINAL, readQrCode } from './terminal-picture.ts';
+
+const CLI = fileURLToPath(new URL('../bin/talvor.js', import.meta.url));
+
+/** The QR codes drawn with colour codes: runs of lines that start with one. */
+function colourQrCodes(lines: string[]): string[] {
+  const marked = lines.map((line) => (line.startsWith('\x1b[') ? line : '\0')).join('\n');
+  return marked.split(/\n?\0\n?/).filter(Boolean);
+}
+
+// On a terminal (script, from util-linux or bsdutils, gives the command one): colours, and the keys r and q.
+describe('talvor announce on a terminal', () => {
+  let lab: Lab;
+  beforeEach(async () => {
+    lab = await makeLab();
+  });
+  afterEach(() => lab?.close());
+
+  it('draws the QR codes in colour, shows them again on r and withdraws on q', async () => {
+    const phone = await startPhone(lab);
+    await listening(startDevServer(lab.computer, { PORT: '8100' }));
+    const command = `${process.execPath} ${CLI} announce 8100 --name Keys`;
+    const terminal = lab.computer.spawn(['script', '-qefc', command, '/dev/null'], {
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    const output = new Output(terminal.stdout);
+    const lines = () => output.lines.map((line) => line.replace(/\r$/, ''));
+    const exit = new Promise((resolve) => terminal.once('exit', resolve));
+    const codes = (count: number) =>
+      output.waitFor(() => {
+        const found = colourQrCodes(lines());
+        // A code is whole once its last line, escapes alone, has come.
+        return found.length >= count && lines().at(-1) === '\x1b[47m\x1b[30m\x1b[0m'
+          ? found
+          : undefined;
+      }, `${count} QR codes`);
+
+    const first = await codes(2);
+    expect(first.map((code) => readQrCode(code, DARK_TERMINAL))).toEqual([
+      'http://10.213.7.1:8100',
+      'https://talvorbrowser.com/10.213.7.1:8100',
+    ]);
+    expect(lines()).toContain(
+      'Announced "Keys" (_talvor._tcp in local., port 8100) on tv-computer; Ctrl-C or q withdraws it, r shows the QR codes again.',
+    );
+    await phone.resolve('Keys');
+
+    terminal.stdin!.write('r');
+    const again = await codes(4);
+    expect(again.slice(2).map((code) => readQrCode(code, DARK_TERMINAL))).toEqual([
+      'http://10.213.7.1:8100',
+      'https://talvorbrowser.com/10.213.7.1:8100',
+    ]);
+
+    terminal.stdin!.write('q');
+    await phone.goodbye('Keys');
+    expect(await exit).toBe(0);
+    expect(lines().filter(Boolean).at(-1)).toBe('Withdrew "Keys": its tile leaves the phone.');
+  });
+});
