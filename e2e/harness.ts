@@ -15,6 +15,7 @@ import {
 import { LOCAL_HOSTS } from './shell/native-http.mjs';
 import { loadCapacitorConfig } from './shell/capacitor-config.mjs';
 import { errorPageUrl, mainFrameNavigation, showsErrorPage } from './shell/navigation.mjs';
+import { pluginHeaders } from './shell/plugin-surface.mjs';
 import type { CapacitorConfig } from '@capacitor/cli';
 
 export { expect, FakeDevice };
@@ -40,7 +41,9 @@ export function shellScript(config: {
   appOrigin?: string;
   endpoint?: string;
 }): string {
-  return `window.__talvorShellConfig = ${JSON.stringify(config)};\n${SHELL_SOURCE}`;
+  const headers = config.platform === 'web' ? [] : pluginHeaders(config.platform);
+  const full = { ...config, pluginHeaders: headers };
+  return `window.__talvorShellConfig = ${JSON.stringify(full)};\n${SHELL_SOURCE}`;
 }
 
 export interface ConsoleLine {
@@ -130,14 +133,21 @@ export const test = base.extend<Fixtures>({
   device: [
     async ({ page, platform, baseURL, capacitorConfig }, use) => {
       const appOrigin = new URL(baseURL ?? 'http://127.0.0.1').origin;
-      const device = new FakeDevice({ platform, trustedCa: TEST_CA });
+      const device = new FakeDevice({ platform, appOrigin, trustedCa: TEST_CA });
       device.sink = (docId: string, callbackId: string, result: unknown) =>
         page.evaluate(([doc, id, payload]) => window.__talvorShell?.deliver(doc, id, payload), [
           docId,
           callbackId,
           result,
         ] as const);
-      await page.exposeBinding('__talvorNative', (_source, call) => device.handle(call));
+      // The frame that sent the call, as the web view tells the native side (the message
+      // listener's sourceOrigin and isMainFrame, WKScriptMessage.frameInfo).
+      await page.exposeBinding('__talvorNative', ({ frame }, call) =>
+        device.handle(call, {
+          origin: originOf(frame.url()),
+          isMainFrame: frame === page.mainFrame(),
+        }),
+      );
       await page.addInitScript({
         content: shellScript({ platform, transport: 'binding', appOrigin }),
       });
@@ -182,9 +192,10 @@ async function serveDeviceFiles(page: Page, device: FakeDevice, appOrigin: strin
 }
 
 /**
- * The runtime's rule for the main web view: a page the configuration does not allow is cancelled
- * and handed to the system browser (recorded in `device.systemOpens`), and a site that fails shows
- * the configured error page from the app's own origin.
+ * The shell's rule for the main web view (shell/navigation.mjs): a page it does not trust is
+ * cancelled and handed to the system (recorded in `device.systemOpens`), an http://localhost
+ * address opens as 127.0.0.1 on Android, and a site that fails shows the configured error page
+ * from the app's own origin.
  */
 async function applyNavigationRule(
   page: Page,
@@ -193,7 +204,6 @@ async function applyNavigationRule(
   appOrigin: string,
   config: CapacitorConfig,
 ) {
-  const allowNavigation = config.server?.allowNavigation ?? [];
   const isMainFrameNavigation = (request: Request) =>
     request.isNavigationRequest() && request.frame() === page.mainFrame();
 
@@ -203,11 +213,12 @@ async function applyNavigationRule(
       const request = route.request();
       const url = request.url();
       if (!isMainFrameNavigation(request)) return route.fallback();
-      if (mainFrameNavigation({ platform, url, appOrigin, allowNavigation }) === 'load') {
-        return route.fallback();
-      }
-      device.systemOpens.push(url);
+      const from = page.mainFrame().url();
+      const decision = mainFrameNavigation(device.shell, { url, from, method: request.method() });
+      if (decision.action === 'load' && !decision.url) return route.fallback();
       // Cancelled: the web view stays on the page it shows, with no error page.
+      if (decision.action === 'system') device.systemOpens.push(url);
+      else void page.goto(decision.url!).catch(() => {});
       return route.abort('aborted');
     },
   );
@@ -217,8 +228,8 @@ async function applyNavigationRule(
   const showErrorPage = () => void page.goto(errorUrl).catch(() => {});
   page.on('requestfailed', (request) => {
     const cancelled = request.failure()?.errorText === 'net::ERR_ABORTED';
-    if (isMainFrameNavigation(request) && !cancelled && request.url() !== errorUrl) {
-      if (showsErrorPage(platform, { failed: true })) showErrorPage();
+    if (isMainFrameNavigation(request) && request.url() !== errorUrl) {
+      if (showsErrorPage(platform, { failed: true, cancelled })) showErrorPage();
     }
   });
   page.on('response', (response) => {
@@ -227,6 +238,14 @@ async function applyNavigationRule(
       if (showsErrorPage(platform, { status: response.status() })) showErrorPage();
     }
   });
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'null';
+  }
 }
 
 /** The Cordova globals the shell defines, as far as the specs call them directly. */

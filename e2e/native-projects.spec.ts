@@ -5,7 +5,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { loadCapacitorConfig } from './shell/capacitor-config.mjs';
-import { mainFrameNavigation } from './shell/navigation.mjs';
 
 const root = new URL('../', import.meta.url);
 const read = (path: string) => readFileSync(new URL(path, root), 'utf8');
@@ -186,23 +185,11 @@ const declarations: { what: string; check: () => void }[] = [
     },
   },
   {
-    what: 'config: the main web view may go to any dev server, over http and https',
-    check: () => {
-      const allowNavigation = config.server?.allowNavigation;
-      for (const platform of ['android', 'ios'] as const) {
-        for (const url of [
-          'http://192.168.1.20:8100/',
-          'http://10.0.2.2:4200/',
-          'https://my-mac.local:8443/',
-          'http://dev.example.com/',
-        ]) {
-          expect(
-            mainFrameNavigation({ platform, url, appOrigin: 'https://localhost', allowNavigation }),
-            `${url} on ${platform}`,
-          ).toBe('load');
-        }
-      }
-    },
+    // The shell decides every main-frame navigation itself; '*' lets frames and a dev page's
+    // requests reach any host (Android's local server proxies only the allowed hosts and serves
+    // the app's own files for the others; iOS opens a frame elsewhere in the system browser).
+    what: 'config: every host is allowed, the shell deciding the main frame',
+    check: () => expect(config.server?.allowNavigation).toEqual(['*']),
   },
   {
     what: 'config: the error page, which the build copies from public/',
