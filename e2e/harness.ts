@@ -218,7 +218,7 @@ async function applyNavigationRule(
       if (decision.action === 'load' && !decision.url) return route.fallback();
       // Cancelled: the web view stays on the page it shows, with no error page.
       if (decision.action === 'system') device.systemOpens.push(url);
-      else void page.goto(decision.url!).catch(() => {});
+      else void page.goto(decision.url!).catch(() => undefined);
       return route.abort('aborted');
     },
   );

@@ -2,13 +2,16 @@
 // Capacitor runtime read them: nothing here is compiled, so a declaration that goes missing
 // would otherwise show only on a device (a refused permission, a link that opens the browser,
 // a dev server without plugins).
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { loadCapacitorConfig } from './shell/capacitor-config.mjs';
+import { BASE_PATH_METHODS, REFUSAL_REASONS } from './shell/trust.mjs';
 
 const root = new URL('../', import.meta.url);
 const read = (path: string) => readFileSync(new URL(path, root), 'utf8');
 const readJson = (path: string) => JSON.parse(read(path));
+const ANDROID_SRC = 'android/app/src/main/java/com/talvor/browser/';
+const IOS_SRC = 'ios/App/App/';
 const withoutComments = (xml: string) => xml.replace(/<!--[\s\S]*?-->/g, '');
 
 const config = loadCapacitorConfig();
@@ -77,18 +80,112 @@ const declarations: { what: string; check: () => void }[] = [
     },
   },
   {
-    what: 'Android: the bridge for every origin, main frame only',
+    what: 'Android: the trust rule decides navigation and guards the bridge for every origin',
     check: () => {
-      const activity = read('android/app/src/main/java/com/talvor/browser/MainActivity.java');
-      const bridge = read('android/app/src/main/java/com/talvor/browser/EveryOriginBridge.java');
-      expect(activity).toContain('EveryOriginBridge.install(bridge, registeredPlugins())');
+      const activity = read(`${ANDROID_SRC}MainActivity.java`);
+      const bridge = read(`${ANDROID_SRC}EveryOriginBridge.java`);
+      const client = read(`${ANDROID_SRC}DevServerWebViewClient.java`);
+      expect(activity).toContain(
+        'bridge.setWebViewClient(new DevServerWebViewClient(bridge, trust))',
+      );
+      expect(activity).toContain('EveryOriginBridge.install(bridge, registeredPlugins(), trust)');
+      expect(client).toContain('extends BridgeWebViewClient');
+      expect(client).toContain(
+        'public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request)',
+      );
       expect(bridge).toContain('EVERY_ORIGIN = Collections.singleton("*")');
       expect(bridge).toMatch(/addDocumentStartJavaScript\(webView, [^;]+, EVERY_ORIGIN\)/);
       expect(bridge).toMatch(/addWebMessageListener\(webView, CHANNEL, EVERY_ORIGIN,/);
       expect(bridge).toMatch(
-        /if \(isMainFrame\) \{\s+handler\.postMessage\(message\.getData\(\)\)/,
+        /trust\.refusal\(origin, isMainFrame, pluginId, methodName\);\s+if \(refusal == null\) \{\s+handler\.postMessage\(data\)/,
       );
+      expect(bridge).toContain('replyProxy.postMessage(answer.toString())');
       expect(bridge).toContain('if (window.location.origin !== ');
+    },
+  },
+  {
+    what: 'Android: R8 keeps the Bridge field that the bridge reads by reflection',
+    check: () => {
+      const rules = read('android/app/proguard-rules.pro').replace(/#.*$/gm, '');
+      expect(rules).toMatch(
+        /-keepclassmembers class com\.getcapacitor\.Bridge \{\s*private final com\.getcapacitor\.MessageHandler msgHandler;\s*\}/,
+      );
+      expect(read('android/app/build.gradle')).toContain(
+        "proguardFiles getDefaultProguardFile('proguard-android.txt'), 'proguard-rules.pro'",
+      );
+    },
+  },
+  {
+    what: "iOS: the view controller of the storyboard and the scene is the shell's subclass",
+    check: () => {
+      const controller = read(`${IOS_SRC}ShellViewController.swift`);
+      expect(controller).toContain('class ShellViewController: CAPBridgeViewController {');
+      expect(controller).toContain('override func capacitorDidLoad()');
+      expect(controller).toContain(
+        'contentController.removeScriptMessageHandler(forName: "bridge")',
+      );
+      expect(controller).toContain('webView.navigationDelegate = navigation');
+      expect(read(`${IOS_SRC}SceneDelegate.swift`)).toContain(
+        'window?.rootViewController = ShellViewController()',
+      );
+      const storyboard = read(`${IOS_SRC}Base.lproj/Main.storyboard`);
+      const initial = /initialViewController="([^"]+)"/.exec(storyboard)![1];
+      expect(storyboard).toContain(
+        `<viewController id="${initial}" customClass="ShellViewController" customModule="App" customModuleProvider="target"`,
+      );
+      // Every Swift file of the app is compiled into the app target.
+      const project = read('ios/App/App.xcodeproj/project.pbxproj');
+      for (const file of readdirSync(new URL(IOS_SRC, root)).filter((f) => f.endsWith('.swift'))) {
+        expect(project, file).toContain(`/* ${file} in Sources */,`);
+      }
+    },
+  },
+  {
+    what: 'iOS: the error page is not shown for a cancelled (-999) or interrupted (102) load',
+    check: () => {
+      const delegate = read(`${IOS_SRC}ShellNavigationDelegate.swift`);
+      expect(delegate).toContain(
+        'error.domain == NSURLErrorDomain && error.code == NSURLErrorCancelled',
+      );
+      expect(delegate).toContain('frameLoadInterrupted = 102');
+      expect(
+        delegate.match(
+          /guard !ShellNavigationDelegate\.isInterruption\(error\) else \{ return \}/g,
+        ),
+      ).toHaveLength(2);
+      // The Capacitor methods it stands in front of.
+      const capacitor = read(
+        'node_modules/@capacitor/ios/Capacitor/Capacitor/WebViewDelegationHandler.swift',
+      );
+      for (const method of [
+        'open func webView(_ webView: WKWebView, didFail navigation: WKNavigation!, withError error: Error)',
+        'open func webView(_ webView: WKWebView, didFailProvisionalNavigation navigation: WKNavigation!, withError error: Error)',
+        'open func webView(_ webView: WKWebView, decidePolicyFor navigationAction: WKNavigationAction, decisionHandler: @escaping (WKNavigationActionPolicy) -> Void)',
+        'open func userContentController(_ userContentController: WKUserContentController, didReceive message: WKScriptMessage)',
+        'open fileprivate(set) var contentController = WKUserContentController()',
+      ]) {
+        expect(capacitor).toContain(method);
+      }
+    },
+  },
+  {
+    what: "both platforms refuse with the fake shell's words and the same base-path calls",
+    check: () => {
+      const java = read(`${ANDROID_SRC}ShellTrust.java`);
+      const swift = read(`${IOS_SRC}ShellTrust.swift`);
+      for (const reason of Object.values(REFUSAL_REASONS)) {
+        expect(java).toContain(JSON.stringify(reason));
+        expect(swift).toContain(JSON.stringify(reason));
+      }
+      expect(java).toContain(
+        'pluginId + "." + methodName + "() from " + origin + " is refused: " + reason',
+      );
+      expect(swift).toContain(
+        '"\\(pluginId).\\(methodName)() from \\(origin) is refused: \\(reason)"',
+      );
+      const methods = BASE_PATH_METHODS.map((m) => JSON.stringify(m)).join(', ');
+      expect(java).toContain(`Arrays.asList(${methods})`);
+      expect(swift).toContain(`[${methods}]`);
     },
   },
   {
@@ -102,9 +199,7 @@ const declarations: { what: string; check: () => void }[] = [
       expect(bridge).toContain('private final MessageHandler msgHandler;');
       expect(handler).toContain('public void postMessage(String jsonStr)');
       expect(handler).toContain('addWebMessageListener(webView, "androidBridge"');
-      expect(read('android/app/src/main/java/com/talvor/browser/EveryOriginBridge.java')).toContain(
-        'CHANNEL = "androidBridge"',
-      );
+      expect(read(`${ANDROID_SRC}EveryOriginBridge.java`)).toContain('CHANNEL = "androidBridge"');
       for (const piece of [
         'getGlobalJS',
         'getBridgeJS',

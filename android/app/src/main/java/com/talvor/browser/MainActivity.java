@@ -11,14 +11,20 @@ import java.util.List;
 
 public class MainActivity extends BridgeActivity {
 
+    private ShellTrust trust;
+
     @Override
     protected void onCreate(Bundle savedInstanceState) {
         super.onCreate(savedInstanceState);
-        // The app under development runs in the main web view on another origin; it needs the
-        // bridge and the plugins there too, which Capacitor gives only to our own origin.
-        if (bridge != null) {
-            EveryOriginBridge.install(bridge, registeredPlugins());
+        if (bridge == null) {
+            return;
         }
+        // The app under development runs in the main web view on another origin; the shell trusts
+        // the dev servers the app opens, and gives them the bridge and the plugins too, which
+        // Capacitor gives only to our own origin.
+        trust = new ShellTrust(bridge.getAppUrl());
+        bridge.setWebViewClient(new DevServerWebViewClient(bridge, trust));
+        EveryOriginBridge.install(bridge, registeredPlugins(), trust);
     }
 
     /** The plugins BridgeActivity registered: those sync lists in capacitor.plugins.json, and ours. */

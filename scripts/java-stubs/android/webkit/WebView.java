@@ -1,0 +1,11 @@
+package android.webkit;
+
+import android.content.Context;
+
+public class WebView {
+    public Context getContext() { return null; }
+    public String getUrl() { return null; }
+    public void loadUrl(String url) {}
+    public void removeJavascriptInterface(String name) {}
+    public void setWebViewClient(WebViewClient client) {}
+}

@@ -1,0 +1,9 @@
+package androidx.appcompat.app;
+
+import android.content.res.AssetManager;
+import android.os.Bundle;
+
+public class AppCompatActivity {
+    protected void onCreate(Bundle savedInstanceState) {}
+    public AssetManager getAssets() { return null; }
+}
