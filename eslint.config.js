@@ -27,6 +27,23 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The kit runs on the dev app's pages, on its own: none of the app, no framework.
+    files: ['src/kit/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/**', '@angular/*', '@ionic/*', '@capacitor/*', 'rxjs'],
+              message: 'src/kit/ is bundled alone for dev pages: it imports only from src/kit/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },

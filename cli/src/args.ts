@@ -10,13 +10,16 @@ export interface CommonOptions {
   qr: boolean;
   json: boolean;
   timeoutMs: number;
+  /** Print the phone's console beside the rest (off with --no-logs). */
+  logs: boolean;
 }
 
 export type Command =
   | { kind: 'help' }
   | { kind: 'version' }
   | ({ kind: 'announce'; port: number } & CommonOptions)
-  | ({ kind: 'run'; port?: number; command: string[] } & CommonOptions);
+  | ({ kind: 'run'; port?: number; command: string[] } & CommonOptions)
+  | { kind: 'logs'; json: boolean };
 
 /** A mistake in what was typed: shown as one line, with exit code 2. */
 export class UsageError extends Error {}
@@ -25,6 +28,7 @@ export const USAGE = `Usage:
   talvor announce [port] [options]       announce a running dev server (port ${DEFAULT_PORT} if left out)
   talvor run [--port <port>] [options] -- <command...>
                                          start a dev server and announce it while it runs
+  talvor logs [--json]                   print the console of the dev apps the phone opens
 
 Options:
   --name <name>      name of the tile on the phone (default: the name in ./package.json,
@@ -32,12 +36,14 @@ Options:
   --no-qr            leave out the QR codes
   --json             print one JSON line per event instead of text
   --timeout <s>      how long to wait for the port to answer (default ${DEFAULT_TIMEOUT_SECONDS})
+  --no-logs          announce and run: leave out the phone's console
   -h, --help         show this help
   --version          show the version`;
 
 const OPTIONS = {
   name: { type: 'string' },
   'no-qr': { type: 'boolean' },
+  'no-logs': { type: 'boolean' },
   json: { type: 'boolean' },
   timeout: { type: 'string' },
   port: { type: 'string' },
@@ -106,6 +112,7 @@ export function parseCommand(argv: string[]): Command {
     qr: !values['no-qr'],
     json: values.json ?? false,
     timeoutMs: parseTimeout(values.timeout ?? String(DEFAULT_TIMEOUT_SECONDS)),
+    logs: !values['no-logs'],
   };
 
   switch (verb) {
@@ -130,9 +137,19 @@ export function parseCommand(argv: string[]): Command {
       const port = values.port === undefined ? undefined : parsePort(values.port);
       return { kind: 'run', port, command, ...common };
     }
+    case 'logs': {
+      const other = ['name', 'no-qr', 'no-logs', 'timeout', 'port'].find(
+        (option) => values[option as keyof typeof values] !== undefined,
+      );
+      if (other) throw new UsageError(`logs takes no --${other}, only --json`);
+      if (rest.length > 0 || dashes !== -1) {
+        throw new UsageError(`logs takes no arguments, not "${[...rest, ...command].join(' ')}"`);
+      }
+      return { kind: 'logs', json: common.json };
+    }
     case undefined:
-      throw new UsageError('give a command: announce or run (talvor --help)');
+      throw new UsageError('give a command: announce, run or logs (talvor --help)');
     default:
-      throw new UsageError(`unknown command "${verb}": use announce or run (talvor --help)`);
+      throw new UsageError(`unknown command "${verb}": use announce, run or logs (talvor --help)`);
   }
 }

@@ -20,5 +20,6 @@ export type TalvorEvent =
   | { event: 'renamed'; name: string }
   | { event: 'withdrawn'; name: string }
   | { event: 'exited'; code: number | null; signal: string | null }
+  | { event: 'logs-listening'; port: number }
   | { event: 'warning'; code: string; message: string }
   | { event: 'error'; code: string; message: string };

@@ -6,7 +6,8 @@ export class Failure extends Error {
       | 'loopback-only'
       | 'timeout'
       | 'announce-failed'
-      | 'command-failed',
+      | 'command-failed'
+      | 'logs-port-busy',
     message: string,
   ) {
     super(message);

@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { announceCommand } from './announce-command.ts';
 import { parseCommand, USAGE, UsageError } from './args.ts';
 import { Failure } from './failure.ts';
+import { logsCommand } from './logs/logs-command.ts';
+import { phonePrinter, startPhoneLogs } from './logs/phone-logs.ts';
 import { JsonReporter, TextReporter, type Reporter } from './reporter.ts';
 import { runCommand } from './run-command.ts';
 import { defaultTileName } from './tile-name.ts';
@@ -25,18 +27,28 @@ async function main(argv: string[]): Promise<number> {
       case 'version':
         console.log(version());
         return 0;
+      case 'logs':
+        return await logsCommand({ json }, reporter);
       case 'announce':
       case 'run': {
         const { qr, timeoutMs } = command;
         const name = command.name ?? defaultTileName(process.cwd());
         const isRun = command.kind === 'run';
         if (!json) reporter = new TextReporter(qr, !isRun);
-        return isRun
-          ? await runCommand(
-              { command: command.command, port: command.port, name, timeoutMs },
-              reporter,
-            )
-          : await announceCommand({ port: command.port, name, timeoutMs }, reporter);
+        // The phone's console beside the rest; a busy port only leaves it out.
+        const phoneLogs = command.logs
+          ? await startPhoneLogs(phonePrinter(json), reporter)
+          : undefined;
+        try {
+          return isRun
+            ? await runCommand(
+                { command: command.command, port: command.port, name, timeoutMs },
+                reporter,
+              )
+            : await announceCommand({ port: command.port, name, timeoutMs }, reporter);
+        } finally {
+          await phoneLogs?.close();
+        }
       }
     }
   } catch (error) {

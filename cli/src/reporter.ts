@@ -86,6 +86,12 @@ export class TextReporter implements Reporter {
             : `The command ended with code ${event.code}.`,
         );
         break;
+      case 'logs-listening':
+        line(
+          `Listening on port ${event.port} for the console of the dev apps that the phone opens ` +
+            `from this computer; Ctrl-C stops.`,
+        );
+        break;
       case 'warning':
       case 'error':
         process.stderr.write(`talvor: ${event.message}\n`);

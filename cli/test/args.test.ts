@@ -6,6 +6,7 @@ const defaults = {
   qr: true,
   json: false,
   timeoutMs: DEFAULT_TIMEOUT_SECONDS * 1000,
+  logs: true,
 };
 
 describe('parseCommand', () => {
@@ -22,6 +23,7 @@ describe('parseCommand', () => {
         '--json',
         '--timeout',
         '2.5',
+        '--no-logs',
       ],
       command: {
         kind: 'announce',
@@ -30,6 +32,7 @@ describe('parseCommand', () => {
         qr: false,
         json: true,
         timeoutMs: 2500,
+        logs: false,
       },
     },
     {
@@ -51,6 +54,8 @@ describe('parseCommand', () => {
         json: true,
       },
     },
+    { argv: ['logs'], command: { kind: 'logs', json: false } },
+    { argv: ['logs', '--json'], command: { kind: 'logs', json: true } },
     { argv: ['--help'], command: { kind: 'help' } },
     { argv: ['announce', '-h'], command: { kind: 'help' } },
     { argv: ['--version'], command: { kind: 'version' } },
@@ -99,8 +104,13 @@ describe('parseCommand', () => {
       argv: ['run', 'ng', 'serve'],
       error: 'put the command after --, as in: talvor run -- ng serve',
     },
-    { argv: [], error: 'give a command: announce or run (talvor --help)' },
-    { argv: ['publish'], error: 'unknown command "publish": use announce or run (talvor --help)' },
+    { argv: ['logs', '--no-qr'], error: 'logs takes no --no-qr, only --json' },
+    { argv: ['logs', '8942'], error: 'logs takes no arguments, not "8942"' },
+    { argv: [], error: 'give a command: announce, run or logs (talvor --help)' },
+    {
+      argv: ['publish'],
+      error: 'unknown command "publish": use announce, run or logs (talvor --help)',
+    },
   ])('$argv: $error', ({ argv, error }) => {
     expect(() => parseCommand(argv)).toThrow(new UsageError(error));
   });

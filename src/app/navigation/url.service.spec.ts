@@ -10,6 +10,7 @@ import { PlatformInfo } from '../platform/platform-info';
 import { SystemBrowser } from '../platform/system-browser';
 import { WebView } from '../platform/web-view';
 import { deepLinkSlugOf } from './deep-link';
+import { MenuNotice } from './menu-notice';
 import { OFFLINE_MESSAGE, OFFLINE_RETRY_DELAY_MS, UrlService } from './url.service';
 
 type Platform = Pick<PlatformInfo, 'isNative' | 'name'>;
@@ -73,6 +74,7 @@ function setUp(platform: Platform) {
   };
   const inAppBrowser = { open: vi.fn<(url: string, target: string, options: string) => void>() };
   const deviceInfo = { describe: vi.fn<() => Promise<DeviceDescription>>(async () => DEVICE) };
+  const menuNotice = { showOnce: vi.fn<() => Promise<void>>(async () => undefined) };
 
   TestBed.configureTestingModule({
     providers: [
@@ -84,6 +86,7 @@ function setUp(platform: Platform) {
       { provide: SystemBrowser, useValue: systemBrowser },
       { provide: InAppBrowser, useValue: inAppBrowser },
       { provide: DeviceInfo, useValue: deviceInfo },
+      { provide: MenuNotice, useValue: menuNotice },
     ],
   });
   const service = TestBed.inject(UrlService);
@@ -97,6 +100,7 @@ function setUp(platform: Platform) {
     systemBrowser,
     inAppBrowser,
     deviceInfo,
+    menuNotice,
   };
 }
 
@@ -721,5 +725,30 @@ describe('UrlService remote logging', () => {
     device.resolve(DEVICE);
     await announcement;
     expect(lines).toEqual([log('[#RemoteLoggingURL=http://192.168.1.20:8942]'), deviceLine]);
+  });
+});
+
+describe('UrlService and the menu notice', () => {
+  it('says how to open the menu before the main web view leaves for a dev server', async () => {
+    const fakes = setUp(ANDROID);
+    const notice = deferred();
+    fakes.menuNotice.showOnce.mockReturnValueOnce(notice.promise);
+    const visit = fakes.service.visit(LOCAL, true);
+    await settle();
+    expect(fakes.menuNotice.showOnce).toHaveBeenCalledTimes(1);
+    expect(fakes.webView.navigate).not.toHaveBeenCalled();
+    notice.resolve();
+    await visit;
+    expect(fakes.webView.navigate).toHaveBeenCalledWith(LOCAL);
+  });
+
+  it.each([
+    { what: 'a site opened in a browser window', platform: IOS, address: SITE },
+    { what: 'the web platform', platform: WEB, address: LOCAL },
+  ])('leaves it out for $what', async ({ platform, address }) => {
+    const fakes = setUp(platform);
+    probes(fakes, [200]);
+    await fakes.service.visit(address, true);
+    expect(fakes.menuNotice.showOnce).not.toHaveBeenCalled();
   });
 });

@@ -9,6 +9,7 @@ import { PlatformInfo } from '../platform/platform-info';
 import { SystemBrowser } from '../platform/system-browser';
 import { WebView } from '../platform/web-view';
 import { isDottedIpv4 } from './deep-link';
+import { MenuNotice } from './menu-notice';
 import { logFailure, oneLine } from '../core/log-line';
 import { NO_REMOTE_LOGGING_LINE, domainOf, remoteLoggingLine } from './remote-logging';
 
@@ -42,6 +43,7 @@ export class UrlService {
   private readonly systemBrowser = inject(SystemBrowser);
   private readonly inAppBrowser = inject(InAppBrowser);
   private readonly deviceInfo = inject(DeviceInfo);
+  private readonly menuNotice = inject(MenuNotice);
 
   /**
    * Records the address (in the history, or for the error page when it does not belong there)
@@ -156,6 +158,7 @@ export class UrlService {
     const internal = this.isHttp(address);
     console.log(`testUrl called for ${oneLine(address)} (internal=${internal})`);
     if (internal) {
+      await this.menuNotice.showOnce();
       // Only starts the navigation; if the site never answers, the shell shows its error page.
       this.webView.navigate(address);
       return undefined;

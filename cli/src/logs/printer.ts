@@ -1,0 +1,67 @@
+import type { PhoneEvent } from './phone-console.ts';
+import type { DeviceRecord, LogLevel } from './wire.ts';
+
+const LEVEL_WIDTH = 5;
+const COLOURS: Record<LogLevel, string> = {
+  log: '',
+  info: '\x1b[36m',
+  warn: '\x1b[33m',
+  error: '\x1b[31m',
+  debug: '\x1b[90m',
+};
+const DIM = '\x1b[2m';
+const RESET = '\x1b[0m';
+
+/**
+ * The phone's text cannot steer the terminal: control characters other than line breaks and
+ * tabs (escape sequences, carriage returns) are shown as \xNN.
+ */
+export function printable(text: string): string {
+  return text.replace(
+    // eslint-disable-next-line no-control-regex
+    /[\x00-\x08\x0b-\x1f\x7f-\x9f]/g,
+    (char) => `\\x${char.charCodeAt(0).toString(16).padStart(2, '0')}`,
+  );
+}
+
+function system(device: DeviceRecord): string {
+  const name = device.platform === 'ios' ? 'iOS' : 'Android';
+  return device.osVersion === 'unknown' ? name : `${name} ${device.osVersion}`;
+}
+
+/** The phone's lines as text, "[model] level text"; levels coloured on a terminal. */
+export function phoneEventText(event: PhoneEvent, colour: boolean): string {
+  const label = printable(`[${event.device.model}]`);
+  switch (event.event) {
+    case 'phone': {
+      const { manufacturer, model } = event.device;
+      return printable(
+        `${label} connected: ${manufacturer} ${model}, ${system(event.device)}, from ${event.from}`,
+      );
+    }
+    case 'dropped':
+      return `${label} ${event.count} line${event.count === 1 ? '' : 's'} lost before these (nothing was listening, or too many at once)`;
+    case 'log': {
+      const level = event.level.padEnd(LEVEL_WIDTH);
+      const head = colour
+        ? `${DIM}${label}${RESET} ${COLOURS[event.level]}${level}${COLOURS[event.level] && RESET}`
+        : `${label} ${level}`;
+      // Continuation lines (a stack) sit under the text, not under the label.
+      const indent = ' '.repeat(label.length + 1 + LEVEL_WIDTH + 1);
+      return `${head} ${printable(event.text).split('\n').join(`\n${indent}`)}`;
+    }
+  }
+}
+
+export interface PhonePrinter {
+  print(event: PhoneEvent): void;
+}
+
+export function textPrinter(stream: NodeJS.WriteStream = process.stdout): PhonePrinter {
+  const colour = Boolean(stream.isTTY) && !process.env['NO_COLOR'];
+  return { print: (event) => stream.write(phoneEventText(event, colour) + '\n') };
+}
+
+export function jsonPrinter(stream: NodeJS.WritableStream = process.stdout): PhonePrinter {
+  return { print: (event) => stream.write(JSON.stringify(event) + '\n') };
+}

@@ -1,0 +1,175 @@
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { PhoneConsole, type PhoneEvent } from '../src/logs/phone-console.ts';
+import { phoneEventText, printable } from '../src/logs/printer.ts';
+import { listenForLogs, PortBusyError, type LogReceiver } from '../src/logs/receiver.ts';
+import { MAX_BODY_BYTES, parseBatch, type LogBatch } from '../src/logs/wire.ts';
+
+// The very body the kit's own tests build (src/kit/talvor-kit.spec.ts): both ends agree on it.
+const FIXTURE = readFileSync(new URL('./fixtures/log-batch.json', import.meta.url), 'utf8');
+const batch = (): LogBatch => JSON.parse(FIXTURE);
+
+describe('the logs receiver on 127.0.0.1', () => {
+  let receiver: LogReceiver | undefined;
+  const taken: [LogBatch, string][] = [];
+  afterEach(async () => {
+    await receiver?.close();
+    receiver = undefined;
+    taken.length = 0;
+  });
+
+  const start = async () => {
+    receiver = await listenForLogs({
+      host: '127.0.0.1',
+      port: 0,
+      onBatch: (b, from) => taken.push([b, from]),
+    });
+    return `http://127.0.0.1:${receiver.port}`;
+  };
+  const post = (url: string, body: string, headers = { 'content-type': 'application/json' }) =>
+    fetch(url, { method: 'POST', body, headers });
+
+  it('takes a batch posted to /logs, answers 204 and hands it on with the sender', async () => {
+    const origin = await start();
+    const response = await post(`${origin}/logs`, FIXTURE);
+    expect(response.status).toBe(204);
+    expect(taken).toEqual([[batch(), '127.0.0.1']]);
+  });
+
+  it.each([
+    { what: 'another path', path: '/', body: FIXTURE, status: 404 },
+    { what: 'another method', path: '/logs', method: 'GET', status: 405 },
+    { what: 'another content type', path: '/logs', body: FIXTURE, type: 'text/plain', status: 415 },
+    { what: 'a body that is not JSON', path: '/logs', body: '{"lines": [', status: 400 },
+    {
+      what: 'an unknown level',
+      path: '/logs',
+      body: FIXTURE.replace('"debug"', '"verbose"'),
+      status: 400,
+      message: 'lines[4].level is not one of log, info, warn, error, debug',
+    },
+    {
+      what: 'a body over the limit',
+      path: '/logs',
+      body: JSON.stringify({ ...batch(), pad: 'x'.repeat(MAX_BODY_BYTES) }),
+      status: 413,
+    },
+  ])('refuses $what and prints nothing', async ({ path, method, body, type, status, message }) => {
+    const origin = await start();
+    const response = await fetch(`${origin}${path}`, {
+      method: method ?? 'POST',
+      body,
+      headers: { 'content-type': type ?? 'application/json' },
+    });
+    expect(response.status).toBe(status);
+    if (message) expect(await response.text()).toBe(`${message}\n`);
+    expect(taken).toEqual([]);
+  });
+
+  it('says plainly when the port is taken', async () => {
+    const holder = createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    const port = (holder.address() as { port: number }).port;
+    try {
+      const busy = listenForLogs({ host: '127.0.0.1', port, onBatch: () => undefined });
+      await expect(busy).rejects.toThrow(PortBusyError);
+      await expect(busy).rejects.toThrow(
+        `port ${port} is in use (another talvor logs, announce or run?), so the phone's console is not shown here`,
+      );
+    } finally {
+      holder.close();
+    }
+  });
+});
+
+describe('parseBatch', () => {
+  it.each([
+    {
+      what: 'no device',
+      change: (b: LogBatch) => ({ ...b, device: undefined }),
+      error: 'device is not an object',
+    },
+    {
+      what: 'another platform',
+      change: (b: LogBatch) => ({ ...b, device: { ...b.device, platform: 'web' } }),
+      error: 'device.platform is neither "android" nor "ios"',
+    },
+    {
+      what: 'a negative drop count',
+      change: (b: LogBatch) => ({ ...b, dropped: -1 }),
+      error: 'the body.dropped is not a whole number from 0 up',
+    },
+    {
+      what: 'a line number 0',
+      change: (b: LogBatch) => ({ ...b, lines: [{ ...b.lines[0], seq: 0 }] }),
+      error: 'lines[0].seq is not a whole number from 1 up',
+    },
+    {
+      what: 'a text that is not a string',
+      change: (b: LogBatch) => ({ ...b, lines: [{ ...b.lines[0], text: { a: 1 } }] }),
+      error: 'lines[0].text is not a string',
+    },
+  ])('refuses $what', ({ change, error }) => {
+    expect(() => parseBatch(change(batch()))).toThrow(error);
+  });
+});
+
+describe('PhoneConsole and the printed lines', () => {
+  const print = (events: PhoneEvent[], colour = false) =>
+    events.map((e) => phoneEventText(e, colour)).join('\n');
+
+  it('prints the device once, then each line with its level, a stack under its text', () => {
+    const phoneConsole = new PhoneConsole();
+    expect(print(phoneConsole.take(batch(), '192.168.1.31'))).toBe(
+      [
+        '[Pixel 7] connected: Google Pixel 7, Android 14, from 192.168.1.31',
+        '[Pixel 7] log   Server ready {"port":4200,"live":true}',
+        '[Pixel 7] info  styled text',
+        '[Pixel 7] warn  Deprecated: use the new API',
+        '[Pixel 7] error Error: boom',
+        '                    at load (http://192.168.1.20:4200/main.js:10:5)',
+        '[Pixel 7] debug tick 3',
+        '[Pixel 7] error Uncaught TypeError: x is undefined',
+        '                    at run (http://192.168.1.20:4200/main.js:20:7)',
+        '[Pixel 7] error Unhandled rejection: {"code":"E_AUTH"}',
+      ].join('\n'),
+    );
+  });
+
+  it('prints a batch sent again once, and the lost lines before the next ones', () => {
+    const phoneConsole = new PhoneConsole();
+    phoneConsole.take(batch(), 'phone');
+    expect(phoneConsole.take(batch(), 'phone')).toEqual([]);
+    const next = {
+      ...batch(),
+      dropped: 4,
+      lines: [{ seq: 12, time: 1, level: 'log' as const, text: 'after the gap' }],
+    };
+    expect(print(phoneConsole.take(next, 'phone'))).toBe(
+      [
+        '[Pixel 7] 4 lines lost before these (nothing was listening, or too many at once)',
+        '[Pixel 7] log   after the gap',
+      ].join('\n'),
+    );
+    // A reload is a new session: numbering starts again, and the device is named again.
+    const reloaded = phoneConsole.take({ ...batch(), session: 'other' }, 'phone');
+    expect(reloaded.map((e) => e.event)).toEqual(['phone', ...batch().lines.map(() => 'log')]);
+  });
+
+  it('colours the level only when asked (stdout is a terminal)', () => {
+    const [, , , , error] = new PhoneConsole().take(batch(), 'phone');
+    expect(phoneEventText(error, true)).toContain('\x1b[31merror\x1b[0m');
+    expect(phoneEventText(error, false)).not.toContain('\x1b');
+  });
+
+  it('shows control characters from the phone instead of passing them to the terminal', () => {
+    expect(printable('red \x1b[31m, back\rover\tand\nnext')).toBe(
+      'red \\x1b[31m, back\\x0dover\tand\nnext',
+    );
+    const hostile = { ...batch(), device: { ...batch().device, model: 'X\x1b]0;title\x07' } };
+    const [connected] = new PhoneConsole().take(hostile, 'phone');
+    // eslint-disable-next-line no-control-regex
+    expect(phoneEventText(connected, true)).not.toMatch(/[\x00-\x08\x0b-\x1f]/);
+  });
+});

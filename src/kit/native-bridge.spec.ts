@@ -1,0 +1,96 @@
+import { describeDevice, logsUrl, postBatch, type CapacitorBridge } from './native-bridge';
+import type { LogBatch } from './wire';
+
+const BATCH: LogBatch = {
+  device: { manufacturer: 'Apple', model: 'iPhone', osVersion: '17.5', platform: 'ios' },
+  session: 's',
+  dropped: 0,
+  lines: [{ seq: 1, time: 1, level: 'log', text: 'hi' }],
+};
+
+describe('logsUrl', () => {
+  it.each([
+    ['192.168.1.20', 'http://192.168.1.20:8942/logs'],
+    ['127.0.0.1', 'http://127.0.0.1:8942/logs'],
+    ['my-mac.local', 'http://my-mac.local:8942/logs'],
+    ['[fe80::1]', 'http://[fe80::1]:8942/logs'],
+  ])('%s', (hostname, url) => expect(logsUrl(hostname)).toBe(url));
+});
+
+describe('postBatch', () => {
+  it('posts the JSON through the native HTTP client with the bridge’s debug logging off', async () => {
+    const loggingDuringCall: (boolean | undefined)[] = [];
+    let answer!: (response: unknown) => void;
+    const bridge: CapacitorBridge = {
+      isLoggingEnabled: true,
+      nativePromise: vi.fn(() => {
+        loggingDuringCall.push(bridge.isLoggingEnabled);
+        return new Promise((resolve) => (answer = resolve));
+      }),
+    };
+    const posted = postBatch(bridge, 'http://10.0.0.2:8942/logs', BATCH);
+    expect(bridge.nativePromise).toHaveBeenCalledWith('CapacitorHttp', 'request', {
+      url: 'http://10.0.0.2:8942/logs',
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      data: JSON.stringify(BATCH),
+      responseType: 'text',
+      connectTimeout: 3000,
+      readTimeout: 3000,
+    });
+    // Still off while the answer is on its way: the bridge logs results before settling.
+    expect(loggingDuringCall).toEqual([false]);
+    expect(bridge.isLoggingEnabled).toBe(false);
+    answer({ status: 204 });
+    await posted;
+    expect(bridge.isLoggingEnabled).toBe(true);
+  });
+
+  it.each([
+    { what: 'an error status', outcome: () => Promise.resolve({ status: 500 }) },
+    { what: 'no status at all', outcome: () => Promise.resolve(undefined) },
+    { what: 'a refused connection', outcome: () => Promise.reject(new Error('Could not connect')) },
+  ])('fails on $what, and puts the logging flag back', async ({ outcome }) => {
+    const bridge: CapacitorBridge = { isLoggingEnabled: false, nativePromise: outcome };
+    await expect(postBatch(bridge, 'http://h:8942/logs', BATCH)).rejects.toThrow();
+    expect(bridge.isLoggingEnabled).toBe(false);
+  });
+});
+
+describe('describeDevice', () => {
+  it('asks the bridge for the device', async () => {
+    const bridge: CapacitorBridge = {
+      nativePromise: async () => ({
+        manufacturer: 'Apple',
+        model: 'iPhone',
+        osVersion: '17.5',
+        name: 'Mine',
+      }),
+    };
+    expect(await describeDevice(bridge, 'ios')).toEqual(BATCH.device);
+  });
+
+  it.each([
+    {
+      what: 'the call fails',
+      bridge: { nativePromise: () => Promise.reject(new Error('UNIMPLEMENTED')) },
+    },
+    { what: 'the bridge has no such call', bridge: {} },
+    { what: 'the answer is empty', bridge: { nativePromise: async () => undefined } },
+  ])('says unknown when $what', async ({ bridge }) => {
+    expect(await describeDevice(bridge, 'android')).toEqual({
+      manufacturer: 'unknown',
+      model: 'unknown',
+      osVersion: 'unknown',
+      platform: 'android',
+    });
+  });
+
+  it('gives up waiting after a while', async () => {
+    vi.useFakeTimers();
+    const described = describeDevice({ nativePromise: () => new Promise(() => undefined) }, 'ios');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect((await described).model).toBe('unknown');
+    vi.useRealTimers();
+  });
+});

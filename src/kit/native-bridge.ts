@@ -1,0 +1,87 @@
+import { LOGS_PATH, LOGS_PORT, type DeviceRecord, type LogBatch } from './wire';
+
+/** The part of Capacitor's bridge (its native-bridge.js, on the page before the kit) we use. */
+export interface CapacitorBridge {
+  nativePromise?(pluginId: string, methodName: string, options: object): Promise<unknown>;
+  /** On in debug builds of the shell: the bridge then logs every call and result to the console. */
+  isLoggingEnabled?: boolean;
+}
+
+const REQUEST_TIMEOUT_MS = 3000;
+const DEVICE_TIMEOUT_MS = 3000;
+const UNKNOWN = 'unknown';
+
+let quietCalls = 0;
+let loggingWas: boolean | undefined;
+
+/**
+ * A native call that the bridge does not echo to the page's console. The bridge logs a call
+ * when it is made and its result before it settles the promise, both only while
+ * `isLoggingEnabled`, so the flag is off from the call until ours settle.
+ */
+function quietly(bridge: CapacitorBridge, pluginId: string, methodName: string, options: object) {
+  if (!bridge.nativePromise) return Promise.reject(new Error('no native bridge'));
+  if (quietCalls++ === 0) {
+    loggingWas = bridge.isLoggingEnabled;
+    bridge.isLoggingEnabled = false;
+  }
+  let call: Promise<unknown>;
+  try {
+    call = bridge.nativePromise(pluginId, methodName, options);
+  } catch (error) {
+    call = Promise.reject(error);
+  }
+  return call.finally(() => {
+    if (--quietCalls === 0) bridge.isLoggingEnabled = loggingWas;
+  });
+}
+
+/** The companion's address on the page's own host. */
+export function logsUrl(hostname: string): string {
+  return `http://${hostname}:${LOGS_PORT}${LOGS_PATH}`;
+}
+
+/**
+ * Posts a batch through the shell's native HTTP client rather than fetch: it has no CORS and
+ * no mixed-content rule (an https dev page may post to plain http), and a refused connection
+ * prints nothing in the page's console, where fetch would print a failed request each time.
+ */
+export async function postBatch(bridge: CapacitorBridge, url: string, batch: LogBatch) {
+  const response = await quietly(bridge, 'CapacitorHttp', 'request', {
+    url,
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    data: JSON.stringify(batch),
+    responseType: 'text',
+    connectTimeout: REQUEST_TIMEOUT_MS,
+    readTimeout: REQUEST_TIMEOUT_MS,
+  });
+  const status = (response as { status?: unknown } | null)?.status;
+  if (typeof status !== 'number' || status < 200 || status > 299) {
+    throw new Error(`the companion answered ${String(status)}`);
+  }
+}
+
+/** The device as @capacitor/device reports it; "unknown" where the bridge cannot say. */
+export async function describeDevice(
+  bridge: CapacitorBridge,
+  platform: DeviceRecord['platform'],
+): Promise<DeviceRecord> {
+  let info: Record<string, unknown> = {};
+  try {
+    const timeout = new Promise<never>((_, reject) =>
+      setTimeout(() => reject(new Error('no answer')), DEVICE_TIMEOUT_MS),
+    );
+    info = ((await Promise.race([quietly(bridge, 'Device', 'getInfo', {}), timeout])) ??
+      {}) as Record<string, unknown>;
+  } catch {
+    // Lines still go out, under an unknown device.
+  }
+  const text = (value: unknown) => (typeof value === 'string' && value ? value : UNKNOWN);
+  return {
+    manufacturer: text(info['manufacturer']),
+    model: text(info['model']),
+    osVersion: text(info['osVersion']),
+    platform,
+  };
+}

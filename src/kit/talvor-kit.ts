@@ -1,0 +1,50 @@
+import { captureConsole, captureUncaught } from './capture-console';
+import { DevMenu } from './dev-menu';
+import { LogForwarder } from './log-forwarder';
+import { describeDevice, logsUrl, postBatch, type CapacitorBridge } from './native-bridge';
+import { watchThreeFingerPress } from './three-finger-press';
+
+/** What the native shell puts on a trusted dev page before the kit runs; the kit's one global. */
+export interface TalvorKit {
+  /** The app's own start page, where Exit goes. */
+  appUrl: string;
+  platform: 'android' | 'ios';
+  /** Added by the kit; the shell's shake handler calls it. */
+  openMenu?: () => void;
+}
+
+/** The page's window as the shell leaves it; typed here so the app's own typings stay clean. */
+export type KitWindow = Window &
+  typeof globalThis & { __talvorKit?: TalvorKit; Capacitor?: CapacitorBridge };
+
+/**
+ * Starts the kit on a dev page: the console forwarder, and the menu behind a three-finger press
+ * and `__talvorKit.openMenu()`. Does nothing without the shell's object, or a second time.
+ */
+export function startKit(win: KitWindow): void {
+  const kit = win.__talvorKit;
+  if (!kit || typeof kit !== 'object' || typeof kit.openMenu === 'function') return;
+
+  const { location } = win;
+  const menu = new DevMenu(win.document, location.host || location.origin, {
+    reload: () => location.reload(),
+    exit: () => {
+      location.href = kit.appUrl;
+    },
+  });
+  kit.openMenu = () => menu.open();
+  watchThreeFingerPress(win, () => menu.open());
+
+  const bridge = win.Capacitor;
+  if (!bridge?.nativePromise || !/^https?:$/.test(location.protocol) || !location.hostname) return;
+  const url = logsUrl(location.hostname);
+  const forwarder = new LogForwarder({
+    send: (batch) => postBatch(bridge, url, batch),
+    device: describeDevice(bridge, kit.platform),
+    session: Math.random().toString(36).slice(2, 10),
+  });
+  const sink = (level: Parameters<LogForwarder['push']>[0], text: string) =>
+    forwarder.push(level, text);
+  captureConsole(win.console, sink);
+  captureUncaught(win, sink);
+}
