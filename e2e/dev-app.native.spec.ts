@@ -130,6 +130,7 @@ for (const platform of ['android', 'ios'] as const) {
               }),
             `${origin}/next`,
           );
+          await expect.poll(() => page.frame({ url: `${origin}/next` })).not.toBeNull();
           const frame = page.frame({ url: `${origin}/next` })!;
           await frame.waitForFunction(() => window.devApp !== undefined);
 

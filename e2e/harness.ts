@@ -2,7 +2,14 @@
 // or "ios" (or as a plain web page for "web"), with one fake device behind the shell and small
 // fixture servers on 127.0.0.1. Specs import `test` and `expect` from here.
 import { readFileSync } from 'node:fs';
-import { test as base, devices, expect, type Page, type Request } from '@playwright/test';
+import {
+  test as base,
+  devices,
+  expect,
+  type Page,
+  type Request,
+  type Route,
+} from '@playwright/test';
 import { FakeDevice } from './shell/device.mjs';
 import {
   TEST_CA,
@@ -16,6 +23,7 @@ import { LOCAL_HOSTS } from './shell/native-http.mjs';
 import { loadCapacitorConfig } from './shell/capacitor-config.mjs';
 import { errorPageUrl, mainFrameNavigation, showsErrorPage } from './shell/navigation.mjs';
 import { pluginHeaders } from './shell/plugin-surface.mjs';
+import { kitScript, OPEN_MENU, readKit } from './shell/kit.mjs';
 import type { CapacitorConfig } from '@capacitor/cli';
 
 export { expect, FakeDevice };
@@ -152,6 +160,15 @@ export const test = base.extend<Fixtures>({
         content: shellScript({ platform, transport: 'binding', appOrigin }),
       });
       if (platform !== 'web') {
+        const appUrl = `${appOrigin}/`;
+        device.webView.showApp = () =>
+          page.goto(appUrl).then(
+            () => undefined,
+            () => undefined,
+          );
+        device.webView.shake = async () => {
+          if (device.shell.isDevPage(originOf(page.url()))) await page.evaluate(OPEN_MENU);
+        };
         await serveDeviceFiles(page, device, appOrigin);
         await applyNavigationRule(page, device, platform, appOrigin, capacitorConfig);
       }
@@ -206,16 +223,36 @@ async function applyNavigationRule(
 ) {
   const isMainFrameNavigation = (request: Request) =>
     request.isNavigationRequest() && request.frame() === page.mainFrame();
+  // The kit goes to the main frame of each trusted dev server, before the page's own scripts and
+  // after the bridge, as the native document-start script does. (Playwright cannot add an init
+  // script while a navigation waits in a route, so it goes in as the document's first script.)
+  const kit = readKit();
+  const withKit = async (route: Route, origin: string) => {
+    let response;
+    try {
+      response = await route.fetch({ maxRedirects: 0 });
+    } catch {
+      return route.abort('connectionrefused');
+    }
+    if (!(response.headers()['content-type'] ?? '').includes('text/html')) {
+      return route.fulfill({ response });
+    }
+    const script = kitScript({ origin, appUrl: `${appOrigin}/`, platform, kit: kit! });
+    return route.fulfill({ response, body: firstScript(await response.text(), script) });
+  };
 
   await page.route(
     (url) => url.protocol === 'http:' || url.protocol === 'https:',
-    (route) => {
+    async (route) => {
       const request = route.request();
       const url = request.url();
       if (!isMainFrameNavigation(request)) return route.fallback();
       const from = page.mainFrame().url();
       const decision = mainFrameNavigation(device.shell, { url, from, method: request.method() });
-      if (decision.action === 'load' && !decision.url) return route.fallback();
+      if (decision.action === 'load' && !decision.url) {
+        const origin = new URL(url).origin;
+        return kit && device.shell.isDevPage(origin) ? withKit(route, origin) : route.fallback();
+      }
       // Cancelled: the web view stays on the page it shows, with no error page.
       if (decision.action === 'system') device.systemOpens.push(url);
       else void page.goto(decision.url!).catch(() => undefined);
@@ -238,6 +275,18 @@ async function applyNavigationRule(
       if (showsErrorPage(platform, { status: response.status() })) showErrorPage();
     }
   });
+}
+
+/** The HTML with the script in front of every script of its own: first in <head>. */
+function firstScript(html: string, script: string): string {
+  const tag = `<script>${script.replace(/<\/script/gi, '<\\/script')}</script>`;
+  const head = /<head[^>]*>/i.exec(html);
+  if (head)
+    return (
+      html.slice(0, head.index + head[0].length) + tag + html.slice(head.index + head[0].length)
+    );
+  const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
+  return doctype ? doctype[0] + tag + html.slice(doctype[0].length) : tag + html;
 }
 
 function originOf(url: string): string {

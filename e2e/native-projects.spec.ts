@@ -6,6 +6,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { loadCapacitorConfig } from './shell/capacitor-config.mjs';
 import { BASE_PATH_METHODS, REFUSAL_REASONS } from './shell/trust.mjs';
+import { OPEN_MENU } from './shell/kit.mjs';
 
 const root = new URL('../', import.meta.url);
 const read = (path: string) => readFileSync(new URL(path, root), 'utf8');
@@ -96,9 +97,11 @@ const declarations: { what: string; check: () => void }[] = [
       expect(bridge).toContain('EVERY_ORIGIN = Collections.singleton("*")');
       expect(bridge).toMatch(/addDocumentStartJavaScript\(webView, [^;]+, EVERY_ORIGIN\)/);
       expect(bridge).toMatch(/addWebMessageListener\(webView, CHANNEL, EVERY_ORIGIN,/);
-      expect(bridge).toMatch(
-        /trust\.refusal\(origin, isMainFrame, pluginId, methodName\);\s+if \(refusal == null\) \{\s+handler\.postMessage\(data\)/,
+      // Capacitor's handler gets a message only when the shell refuses nothing.
+      expect(bridge).toContain(
+        'String refusal = trust.refusal(origin, isMainFrame, pluginId, methodName);',
       );
+      expect(bridge).toMatch(/\} else if \(refusal == null\) \{\s+handler\.postMessage\(data\);/);
       expect(bridge).toContain('replyProxy.postMessage(answer.toString())');
       expect(bridge).toContain('if (window.location.origin !== ');
     },
@@ -285,6 +288,93 @@ const declarations: { what: string; check: () => void }[] = [
     // the app's own files for the others; iOS opens a frame elsewhere in the system browser).
     what: 'config: every host is allowed, the shell deciding the main frame',
     check: () => expect(config.server?.allowNavigation).toEqual(['*']),
+  },
+  {
+    what: 'config: web view debugging on for android and ios, in every build',
+    check: () => {
+      expect(config.android?.webContentsDebuggingEnabled).toBe(true);
+      expect(config.ios?.webContentsDebuggingEnabled).toBe(true);
+      // The keys the runtimes read (else their default: debug builds only).
+      expect(
+        read(
+          'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/CapConfig.java',
+        ),
+      ).toContain('"android.webContentsDebuggingEnabled"');
+      expect(
+        read('node_modules/@capacitor/ios/Capacitor/Capacitor/CAPInstanceDescriptor.swift'),
+      ).toContain('"ios.webContentsDebuggingEnabled"');
+    },
+  },
+  {
+    what: 'Android: a shake opens the kit on a trusted dev page, the accelerometer only while in front',
+    check: () => {
+      const activity = read(`${ANDROID_SRC}MainActivity.java`);
+      const shake = read(`${ANDROID_SRC}ShakeDetector.java`);
+      const kit = read(`${ANDROID_SRC}DevPageKit.java`);
+      expect(activity).toContain(
+        'new ShakeDetector((SensorManager) getSystemService(Context.SENSOR_SERVICE), kit::openMenu)',
+      );
+      expect(activity).toMatch(
+        /public void onResume\(\) \{\s+super\.onResume\(\);\s+if \(shakes != null\) \{\s+shakes\.start\(\);/,
+      );
+      expect(activity).toMatch(
+        /public void onPause\(\) \{\s+super\.onPause\(\);\s+if \(shakes != null\) \{\s+shakes\.stop\(\);/,
+      );
+      expect(shake).toContain('implements SensorEventListener');
+      expect(shake).toContain('sensors.getDefaultSensor(Sensor.TYPE_ACCELEROMETER)');
+      expect(kit).toContain(`OPEN_MENU = ${JSON.stringify(OPEN_MENU)}`);
+      expect(kit).toMatch(
+        /if \(url != null && trust\.isDevPage\(ShellTrust\.originOf\(Uri\.parse\(url\)\)\)\) \{\s+webView\.evaluateJavascript\(OPEN_MENU, null\);/,
+      );
+      // The kit sync copies from www/, for each origin once trusted.
+      expect(kit).toContain('ASSET = "public/talvor-kit.js"');
+      expect(kit).toContain(
+        'addDocumentStartJavaScript(bridge.getWebView(), script(origin), Collections.singleton(origin))',
+      );
+      expect(activity).toContain('trust.setListener(kit)');
+    },
+  },
+  {
+    what: 'iOS: a shake opens the kit on a trusted dev page; the kit is a main-frame script per trusted origin',
+    check: () => {
+      const controller = read(`${IOS_SRC}ShellViewController.swift`);
+      expect(controller).toContain(
+        'override func motionEnded(_ motion: UIEvent.EventSubtype, with event: UIEvent?)',
+      );
+      expect(controller).toMatch(
+        /guard motion == \.motionShake, [^]*?trust\.isDevPage\(ShellTrust\.origin\(of: url\)\) else \{/,
+      );
+      expect(controller).toContain(
+        'webView.evaluateJavaScript(ShellViewController.openMenu, completionHandler: nil)',
+      );
+      expect(controller).toContain(`static let openMenu = ${JSON.stringify(OPEN_MENU)}`);
+      expect(controller).toContain(
+        'Bundle.main.url(forResource: "talvor-kit", withExtension: "js", subdirectory: "public")',
+      );
+      expect(controller).toContain(
+        'WKUserScript(source: source, injectionTime: .atDocumentStart, forMainFrameOnly: true)',
+      );
+      expect(controller).toContain(
+        'contentController.addUserScript(ShellViewController.kitScript(kit, origin: origin, appURL: appURL))',
+      );
+    },
+  },
+  {
+    what: 'both platforms: App.exitApp() from a dev page shows the app instead',
+    check: () => {
+      expect(read(`${ANDROID_SRC}EveryOriginBridge.java`)).toMatch(
+        /if \(refusal == null && trust\.exitsToApp\(origin, pluginId, methodName\)\) \{\s+answer\(replyProxy, call, true, null\);\s+view\.loadUrl\(bridge\.getAppUrl\(\)\);/,
+      );
+      expect(read(`${IOS_SRC}TrustedBridgeHandler.swift`)).toMatch(
+        /if trust\.exitsToApp\(origin: origin, pluginId: pluginId, methodName: methodName\) \{\s+answer\(message, body, pluginId, methodName, error: nil\)\s+showApp\(\)/,
+      );
+      expect(read(`${ANDROID_SRC}ShellTrust.java`)).toContain(
+        '"App".equals(pluginId) && "exitApp".equals(methodName) && !isApp(origin)',
+      );
+      expect(read(`${IOS_SRC}ShellTrust.swift`)).toContain(
+        'pluginId == "App" && methodName == "exitApp" && !isApp(origin)',
+      );
+    },
   },
   {
     what: 'config: the error page, which the build copies from public/',

@@ -41,6 +41,15 @@ export class FakeDevice {
     this.httpRequests = [];
     /** @type {string[]} Addresses the shell handed to the system (browser, store), not the web view. */
     this.systemOpens = [];
+    /** @type {string[]} The texts of the toasts shown, in order. */
+    this.toasts = [];
+    /** The web view the shell drives (set by the harness): its home and shake behaviour. */
+    this.webView = {
+      /** Loads the app's start page, as the shell does in place of App.exitApp() on a dev page. */
+      showApp: async () => {},
+      /** Opens the kit's menu on a trusted dev page, as the native shake handlers do. */
+      shake: async () => {},
+    };
 
     this.preferences = new Map();
     /** @type {Map<string, Buffer>} by absolute native path */
@@ -235,6 +244,11 @@ export class FakeDevice {
     return changeState(this, false);
   }
 
+  /** The user shakes the phone: on a trusted dev page the kit's menu opens. */
+  shake() {
+    return this.webView.shake();
+  }
+
   /** Fires a plugin event to the listeners of the current page. */
   async emit(pluginId, eventName, data, { retain = false } = {}) {
     const targets = this.listeners.filter(
@@ -272,6 +286,11 @@ export class FakeDevice {
       waiter.resolve(record);
     }
     if (type === 'web') return { data: undefined };
+    if (this.shell.exitsToApp(source, pluginId, methodName)) {
+      // Answered first, as the native side does, then the app's start page replaces the dev app.
+      void this.later(() => this.webView.showApp());
+      return { data: undefined };
+    }
 
     const failure = this.failures.find(
       (f) => f.pluginId === pluginId && f.methodName === methodName,

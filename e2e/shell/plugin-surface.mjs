@@ -70,6 +70,7 @@ const PLUGINS = [
     promise: [
       'exitApp',
       'getInfo',
+      'getAppLanguage',
       'getLaunchUrl',
       'getState',
       'minimizeApp',
@@ -85,6 +86,7 @@ const PLUGINS = [
     promise: ['setStyle', 'setBackgroundColor', 'hide', 'show', 'getInfo', 'setOverlaysWebView'],
   },
   { name: 'SplashScreen', promise: ['show', 'hide'] },
+  { name: 'Toast', promise: ['show'] },
   { name: 'KeepAwake', promise: ['keepAwake', 'allowSleep', 'isSupported', 'isKeptAwake'] },
   {
     name: 'ZeroConf',

@@ -50,6 +50,21 @@ export class ShellTrust {
   }
 
   /**
+   * Whether the shell answers the call itself instead of the plugin: `App.exitApp()` from a dev
+   * page returns to the app's home screen rather than closing the shell (Android) or failing as
+   * unimplemented (iOS).
+   * @param {{ origin: string, isMainFrame: boolean }} source an accepted call's frame
+   */
+  exitsToApp({ origin }, pluginId, methodName) {
+    return pluginId === 'App' && methodName === 'exitApp' && !this.isApp(origin);
+  }
+
+  /** Whether the page of this origin is a trusted dev page: the kit and the shake are for it. */
+  isDevPage(origin) {
+    return this.trusted.has(origin);
+  }
+
+  /**
    * Why the shell refuses a call from this frame, or undefined when the plugins may answer.
    * @param {{ origin: string, isMainFrame: boolean }} source
    * @returns {{ message: string, code: string } | undefined}

@@ -1,5 +1,6 @@
 // The plugins that change what is around the web view: keyboard, status bar, splash screen,
-// keep-awake, and the browser windows over the app (@capacitor/browser, cordova InAppBrowser).
+// keep-awake, toasts, and the browser windows over the app (@capacitor/browser, cordova
+// InAppBrowser).
 
 /** @param {import('../device.mjs').FakeDevice} device */
 export function systemUiHandlers(device) {
@@ -8,6 +9,8 @@ export function systemUiHandlers(device) {
     Keyboard: {
       hide: ok,
       setResizeMode: ({ mode }) => void (device.keyboardResizeMode = mode),
+      // Ionic asks on iOS before it resizes for the keyboard.
+      getResizeMode: () => ({ mode: device.keyboardResizeMode }),
     },
     StatusBar: {
       setStyle: ({ style }) => void (device.statusBar.style = style),
@@ -22,6 +25,9 @@ export function systemUiHandlers(device) {
         if (!device.keepAwakeSupported) throw new Error('Keep awake is not supported');
         device.keptAwake = true;
       },
+    },
+    Toast: {
+      show: ({ text }) => void device.toasts.push(text),
     },
     Browser: { open: ok },
     InAppBrowser: { open: ok },

@@ -31,6 +31,17 @@ final class ShellTrust {
         return isApp(origin) || trusted.contains(origin)
     }
 
+    /// A dev server the app opened (not the app's own pages): the kit and the shake are for it.
+    func isDevPage(_ origin: String) -> Bool {
+        return trusted.contains(origin)
+    }
+
+    /// Whether the shell answers the call itself: App.exitApp() from a dev page returns to the
+    /// app's home screen instead of failing as unimplemented.
+    func exitsToApp(origin: String, pluginId: String, methodName: String) -> Bool {
+        return pluginId == "App" && methodName == "exitApp" && !isApp(origin)
+    }
+
     /// The app's own page opens a dev server: it stays trusted from now on.
     func trust(_ origin: String) {
         guard !trusted.contains(origin) else { return }

@@ -5,14 +5,17 @@ import WebKit
 /// nor the origin: a message reaches Capacitor's handler only from the main frame of a trusted
 /// page. A refused call is rejected at once in the frame that sent it, with the reason, the way
 /// CapacitorBridge.toJsError words an error; messages without a callback get no answer.
+/// App.exitApp() from a dev page is answered here and shows the app again (`showApp`).
 final class TrustedBridgeHandler: NSObject, WKScriptMessageHandler {
     // Weak: Capacitor's handler owns the content controller, which keeps this handler.
     private weak var capacitor: WebViewDelegationHandler?
     private let trust: ShellTrust
+    private let showApp: () -> Void
 
-    init(forwardingTo capacitor: WebViewDelegationHandler, trust: ShellTrust) {
+    init(forwardingTo capacitor: WebViewDelegationHandler, trust: ShellTrust, showApp: @escaping () -> Void) {
         self.capacitor = capacitor
         self.trust = trust
+        self.showApp = showApp
     }
 
     func userContentController(_ userContentController: WKUserContentController, didReceive message: WKScriptMessage) {
@@ -22,23 +25,36 @@ final class TrustedBridgeHandler: NSObject, WKScriptMessageHandler {
         let origin = ShellTrust.origin(of: message.frameInfo.securityOrigin)
         guard let refusal = trust.refusal(origin: origin, isMainFrame: message.frameInfo.isMainFrame,
                                           pluginId: pluginId, methodName: methodName) else {
-            capacitor?.userContentController(userContentController, didReceive: message)
+            if trust.exitsToApp(origin: origin, pluginId: pluginId, methodName: methodName) {
+                answer(message, body, pluginId, methodName, error: nil)
+                showApp()
+            } else {
+                capacitor?.userContentController(userContentController, didReceive: message)
+            }
             return
         }
         CAPLog.print("⚡️  ", refusal)
+        answer(message, body, pluginId, methodName, error: ["message": refusal, "code": ShellTrust.refused])
+    }
+
+    /// Settles the call in its frame: resolved without data, or rejected with the error.
+    private func answer(_ message: WKScriptMessage, _ body: [String: Any], _ pluginId: String, _ methodName: String,
+                        error: [String: Any]?) {
         guard body["type"] as? String == "message",
               let callbackId = body["callbackId"] as? String, callbackId != "-1",
               let webView = message.webView else {
             return
         }
-        let answer: [String: Any] = [
+        var answer: [String: Any] = [
             "callbackId": callbackId,
             "pluginId": pluginId,
             "methodName": methodName,
             "save": false,
-            "success": false,
-            "error": ["message": refusal, "code": ShellTrust.refused]
+            "success": error == nil
         ]
+        if let error = error {
+            answer["error"] = error
+        }
         guard let data = try? JSONSerialization.data(withJSONObject: answer),
               let json = String(data: data, encoding: .utf8) else {
             return

@@ -3,6 +3,7 @@ package android.content;
 import android.content.res.AssetManager;
 
 public abstract class Context {
+    public static final String SENSOR_SERVICE = "sensor";
     public abstract void startActivity(Intent intent);
     public abstract AssetManager getAssets();
 }

@@ -7,4 +7,8 @@ import java.util.List;
 public class BridgeActivity extends AppCompatActivity {
     protected Bridge bridge;
     protected List<Class<? extends Plugin>> initialPlugins = new ArrayList<>();
+    @Override
+    public void onResume() {}
+    @Override
+    public void onPause() {}
 }

@@ -1,3 +1,8 @@
 package android.content.res;
 
-public final class AssetManager {}
+import java.io.IOException;
+import java.io.InputStream;
+
+public final class AssetManager {
+    public final InputStream open(String fileName) throws IOException { return null; }
+}

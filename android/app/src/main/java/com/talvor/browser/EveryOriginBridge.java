@@ -131,11 +131,20 @@ final class EveryOriginBridge {
             String pluginId = call.optString("pluginId", call.optString("service", ""));
             String methodName = call.optString("methodName", call.optString("action", ""));
             String refusal = trust.refusal(origin, isMainFrame, pluginId, methodName);
-            if (refusal == null) {
+            if (refusal == null && trust.exitsToApp(origin, pluginId, methodName)) {
+                answer(replyProxy, call, true, null);
+                view.loadUrl(bridge.getAppUrl());
+            } else if (refusal == null) {
                 handler.postMessage(data);
             } else {
                 Logger.warn(refusal);
-                answerRefused(replyProxy, call, refusal);
+                JSONObject error = new JSONObject();
+                try {
+                    error.put("message", refusal).put("code", ShellTrust.REFUSED);
+                } catch (JSONException ex) {
+                    Logger.error("A refused call could not be answered", ex);
+                }
+                answer(replyProxy, call, false, error);
             }
         });
     }
@@ -149,27 +158,28 @@ final class EveryOriginBridge {
     }
 
     /**
-     * Rejects the call in the frame that sent it, as MessageHandler.sendResponseMessage words an
-     * error; native-bridge.js reads it in androidBridge.onmessage. Messages without a callback
+     * Settles the call in the frame that sent it, as MessageHandler.sendResponseMessage words a
+     * result; native-bridge.js reads it in androidBridge.onmessage. Messages without a callback
      * (errors, logs) and Cordova calls, whose callbacks live in cordova.js, get no answer.
      */
-    private static void answerRefused(JavaScriptReplyProxy replyProxy, JSONObject call, String refusal) {
+    private static void answer(JavaScriptReplyProxy replyProxy, JSONObject call, boolean success, JSONObject error) {
         String callbackId = call.optString("callbackId", "-1");
         if (!"message".equals(call.optString("type", "message")) || "-1".equals(callbackId) || replyProxy == null) {
             return;
         }
         try {
-            JSONObject error = new JSONObject().put("message", refusal).put("code", ShellTrust.REFUSED);
             JSONObject answer = new JSONObject()
                 .put("callbackId", callbackId)
                 .put("pluginId", call.optString("pluginId", ""))
                 .put("methodName", call.optString("methodName", ""))
                 .put("save", false)
-                .put("success", false)
-                .put("error", error);
+                .put("success", success);
+            if (error != null) {
+                answer.put("error", error);
+            }
             replyProxy.postMessage(answer.toString());
         } catch (JSONException | RuntimeException ex) {
-            Logger.error("A refused call could not be answered", ex);
+            Logger.error("A call could not be answered", ex);
         }
     }
 

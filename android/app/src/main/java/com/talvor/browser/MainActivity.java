@@ -1,5 +1,7 @@
 package com.talvor.browser;
 
+import android.content.Context;
+import android.hardware.SensorManager;
 import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 import com.getcapacitor.Logger;
@@ -11,7 +13,7 @@ import java.util.List;
 
 public class MainActivity extends BridgeActivity {
 
-    private ShellTrust trust;
+    private ShakeDetector shakes;
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
@@ -21,10 +23,29 @@ public class MainActivity extends BridgeActivity {
         }
         // The app under development runs in the main web view on another origin; the shell trusts
         // the dev servers the app opens, and gives them the bridge and the plugins too, which
-        // Capacitor gives only to our own origin.
-        trust = new ShellTrust(bridge.getAppUrl());
+        // Capacitor gives only to our own origin, and the dev-page kit.
+        ShellTrust trust = new ShellTrust(bridge.getAppUrl());
+        DevPageKit kit = new DevPageKit(bridge, trust);
+        trust.setListener(kit);
         bridge.setWebViewClient(new DevServerWebViewClient(bridge, trust));
         EveryOriginBridge.install(bridge, registeredPlugins(), trust);
+        shakes = new ShakeDetector((SensorManager) getSystemService(Context.SENSOR_SERVICE), kit::openMenu);
+    }
+
+    @Override
+    public void onResume() {
+        super.onResume();
+        if (shakes != null) {
+            shakes.start();
+        }
+    }
+
+    @Override
+    public void onPause() {
+        super.onPause();
+        if (shakes != null) {
+            shakes.stop();
+        }
     }
 
     /** The plugins BridgeActivity registered: those sync lists in capacitor.plugins.json, and ours. */

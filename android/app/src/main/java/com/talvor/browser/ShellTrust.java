@@ -55,6 +55,19 @@ final class ShellTrust {
         return isApp(origin) || trusted.contains(origin);
     }
 
+    /** A dev server the app opened (not the app's own pages): the kit and the shake are for it. */
+    boolean isDevPage(String origin) {
+        return trusted.contains(origin);
+    }
+
+    /**
+     * Whether the shell answers the call itself: App.exitApp() from a dev page returns to the
+     * app's home screen instead of closing the shell.
+     */
+    boolean exitsToApp(String origin, String pluginId, String methodName) {
+        return "App".equals(pluginId) && "exitApp".equals(methodName) && !isApp(origin);
+    }
+
     /** The app's own page opens a dev server: it stays trusted from now on. */
     void trust(String origin) {
         if (trusted.add(origin) && listener != null) {
