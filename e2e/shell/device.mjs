@@ -5,7 +5,7 @@
 import { openUrl, changeState } from './device/app-events.mjs';
 import { announce, withdraw, DEV_SERVER_DOMAIN, DEV_SERVER_TYPE } from './device/discovery.mjs';
 import { dataDir } from './device/files.mjs';
-import { OFFLINE_MESSAGE } from './device/http.mjs';
+import { localNetwork, OFFLINE_MESSAGE } from './device/http.mjs';
 import { APP_ID, DEVICE_INFO } from './device/identity.mjs';
 import { deviceHandlers } from './device/index.mjs';
 import { answerScan, closeScanner, showQrCode } from './device/scanner.mjs';
@@ -82,6 +82,8 @@ export class FakeDevice {
     this.openScan = undefined;
     /** The native HTTP time limit, in ms; the phone's own is a minute. */
     this.httpTimeoutMs = 60_000;
+    /** Where native requests other than GETs go (device/http.mjs); a test may put it elsewhere. */
+    this.network = localNetwork(this);
 
     this.serializer = 'urlencoded';
     this.offlineCalls = 0;

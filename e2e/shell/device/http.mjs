@@ -1,6 +1,6 @@
 // Native HTTP: @capacitor/core's CapacitorHttp and cordova-plugin-advanced-http, both through the
 // phone's own client (shell/native-http.mjs), which trusts the test authority and no other.
-import { nativeGet, NetworkError, NETWORK_ERRORS } from '../native-http.mjs';
+import { nativeGet, nativeRequest, NetworkError, NETWORK_ERRORS } from '../native-http.mjs';
 
 export const OFFLINE_MESSAGE = NETWORK_ERRORS.offline.message;
 
@@ -9,6 +9,11 @@ export function httpHandlers(device) {
   return {
     CapacitorHttp: {
       get: (options) => capacitorHttp(device, options),
+      // GET as above; any other method (the kit's console posts) through the phone's network.
+      request: (options) =>
+        (options.method ?? 'GET').toUpperCase() === 'GET'
+          ? capacitorHttp(device, options)
+          : sendOther(device, options),
     },
     CordovaHttp: {
       setDataSerializer: ({ serializer }) => void (device.serializer = serializer),
@@ -76,6 +81,47 @@ async function capacitorHttp(device, { url, method = 'GET' }) {
     }
   }
   return { status: response.status, headers: response.headers, url: response.url, data };
+}
+
+/**
+ * How the phone's network sends a request other than a GET: to this machine, unless a test puts
+ * the receiver elsewhere (`device.network.send`).
+ * @param {import('../device.mjs').FakeDevice} device
+ */
+export function localNetwork(device) {
+  return {
+    /** @param {{ url: string, method: string, headers: Record<string, string>, body?: string }} request */
+    send: ({ url, method, headers, body }) =>
+      nativeRequest(url, {
+        method,
+        headers,
+        body,
+        ca: device.trustedCa,
+        timeoutMs: device.httpTimeoutMs,
+      }),
+  };
+}
+
+async function sendOther(device, { url, method, headers = {}, data }) {
+  const body = data === undefined || typeof data === 'string' ? data : JSON.stringify(data);
+  try {
+    const response = await device.network.send({
+      url,
+      method: method.toUpperCase(),
+      headers,
+      body,
+    });
+    device.httpRequests.push({ via: 'CapacitorHttp', url, method, status: response.status });
+    return {
+      status: response.status,
+      headers: response.headers,
+      url: response.url,
+      data: response.body.toString('utf8'),
+    };
+  } catch (error) {
+    device.httpRequests.push({ via: 'CapacitorHttp', url, method, error: error.message });
+    throw error;
+  }
 }
 
 const isSuccess = (status) => status >= 200 && status < 300;
