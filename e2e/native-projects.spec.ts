@@ -355,7 +355,7 @@ const declarations: { what: string; check: () => void }[] = [
         'WKUserScript(source: source, injectionTime: .atDocumentStart, forMainFrameOnly: true)',
       );
       expect(controller).toContain(
-        'contentController.addUserScript(ShellViewController.kitScript(kit, origin: origin, appURL: appURL))',
+        'contentController?.addUserScript(ShellViewController.kitScript(kit, origin: origin, appURL: appURL))',
       );
     },
   },

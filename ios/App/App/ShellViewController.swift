@@ -24,9 +24,9 @@ class ShellViewController: CAPBridgeViewController {
         let trust = ShellTrust(appURL: appURL)
         let contentController = capacitor.contentController
         let kit = ShellViewController.readKit()
-        trust.onTrusted = { origin in
+        trust.onTrusted = { [weak contentController] origin in
             guard let kit = kit else { return }
-            contentController.addUserScript(ShellViewController.kitScript(kit, origin: origin, appURL: appURL))
+            contentController?.addUserScript(ShellViewController.kitScript(kit, origin: origin, appURL: appURL))
         }
         contentController.removeScriptMessageHandler(forName: "bridge")
         let handler = TrustedBridgeHandler(forwardingTo: capacitor, trust: trust) { [weak webView] in

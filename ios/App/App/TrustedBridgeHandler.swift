@@ -45,7 +45,7 @@ final class TrustedBridgeHandler: NSObject, WKScriptMessageHandler {
               let webView = message.webView else {
             return
         }
-        var answer: [String: Any] = [
+        var result: [String: Any] = [
             "callbackId": callbackId,
             "pluginId": pluginId,
             "methodName": methodName,
@@ -53,9 +53,9 @@ final class TrustedBridgeHandler: NSObject, WKScriptMessageHandler {
             "success": error == nil
         ]
         if let error = error {
-            answer["error"] = error
+            result["error"] = error
         }
-        guard let data = try? JSONSerialization.data(withJSONObject: answer),
+        guard let data = try? JSONSerialization.data(withJSONObject: result),
               let json = String(data: data, encoding: .utf8) else {
             return
         }
