@@ -2,9 +2,11 @@ import {
   BACKOFF_MS,
   BATCH_DELAY_MS,
   LogForwarder,
+  MAX_BATCH_CHARS,
   MAX_BATCH_LINES,
   MAX_LINE_LENGTH,
   MAX_QUEUED_LINES,
+  RefusedBatch,
 } from './log-forwarder';
 import type { DeviceRecord, LogBatch } from './wire';
 
@@ -20,12 +22,13 @@ class FakeCompanion {
   readonly posts: LogBatch[] = [];
   private answers: { resolve(): void; reject(error: Error): void }[] = [];
   /** When set, posts settle at once: taken, or refused as by a closed port. */
-  answer: 'hold' | 'take' | 'refuse' = 'take';
+  answer: 'hold' | 'take' | 'refuse' | 'refuse for good' = 'take';
 
   send = (batch: LogBatch): Promise<void> => {
     this.posts.push(structuredClone(batch));
     if (this.answer === 'take') return Promise.resolve();
     if (this.answer === 'refuse') return Promise.reject(new Error('Could not connect'));
+    if (this.answer === 'refuse for good') return Promise.reject(new RefusedBatch('413'));
     return new Promise((resolve, reject) => this.answers.push({ resolve, reject }));
   };
 
@@ -172,6 +175,28 @@ describe('LogForwarder', () => {
     pushAll(3, MAX_QUEUED_LINES + 3);
     await run(BACKOFF_MS[0]);
     expect(companion.posts.map((post) => post.dropped)).toEqual([2, 5]);
+  });
+
+  it('keeps a batch far below the companion’s size limit, however long its lines', async () => {
+    const perBatch = Math.floor(MAX_BATCH_CHARS / MAX_LINE_LENGTH);
+    for (let i = 0; i < perBatch * 2 + 3; i++) forwarder.push('log', 'y'.repeat(MAX_LINE_LENGTH));
+    await run(BATCH_DELAY_MS * 10);
+    expect(companion.posts.map((post) => post.lines.length)).toEqual([perBatch, perBatch, 3]);
+    // Each line escaped six times over (a \u0001 for each character) still fits in 1 MiB.
+    expect(perBatch * MAX_LINE_LENGTH * 6).toBeLessThan(1024 * 1024);
+  });
+
+  it('drops and counts a batch the companion will not take, instead of sending it forever', async () => {
+    companion.answer = 'refuse for good';
+    pushAll(3);
+    await run(BATCH_DELAY_MS);
+    companion.answer = 'take';
+    pushAll(1, 4);
+    await run(BATCH_DELAY_MS);
+    expect(companion.posts.map((post) => [post.dropped, post.lines.map((l) => l.seq)])).toEqual([
+      [0, [1, 2, 3]],
+      [3, [4]],
+    ]);
   });
 
   it('cuts a very long line', async () => {

@@ -1,4 +1,5 @@
 import { describeDevice, logsUrl, postBatch, type CapacitorBridge } from './native-bridge';
+import { RefusedBatch } from './log-forwarder';
 import type { LogBatch } from './wire';
 
 const BATCH: LogBatch = {
@@ -45,6 +46,20 @@ describe('postBatch', () => {
     await posted;
     expect(bridge.isLoggingEnabled).toBe(true);
   });
+
+  it.each([
+    { status: 400, refused: true },
+    { status: 413, refused: true },
+    { status: 429, refused: false },
+    { status: 503, refused: false },
+  ])(
+    'tells a batch refused for good ($status: $refused) from a try to repeat',
+    async ({ status, refused }) => {
+      const bridge: CapacitorBridge = { nativePromise: async () => ({ status }) };
+      const error = await postBatch(bridge, 'http://h:8942/logs', BATCH).catch((e: unknown) => e);
+      expect(error instanceof RefusedBatch).toBe(refused);
+    },
+  );
 
   it.each([
     { what: 'an error status', outcome: () => Promise.resolve({ status: 500 }) },

@@ -1,3 +1,4 @@
+import { RefusedBatch } from './log-forwarder';
 import { LOGS_PATH, LOGS_PORT, type DeviceRecord, type LogBatch } from './wire';
 
 /** The part of Capacitor's bridge (its native-bridge.js, on the page before the kit) we use. */
@@ -58,7 +59,10 @@ export async function postBatch(bridge: CapacitorBridge, url: string, batch: Log
   });
   const status = (response as { status?: unknown } | null)?.status;
   if (typeof status !== 'number' || status < 200 || status > 299) {
-    throw new Error(`the companion answered ${String(status)}`);
+    // Something listens but will not take this batch (too large, not understood).
+    const refused = typeof status === 'number' && status >= 400 && status < 500;
+    const why = `the companion answered ${String(status)}`;
+    throw refused && status !== 408 && status !== 429 ? new RefusedBatch(why) : new Error(why);
   }
 }
 

@@ -119,4 +119,15 @@ describe('startKit', () => {
     // The bridge's own debug logging stays out of the page's console, and is on again after.
     expect(page.bridge.isLoggingEnabled).toBe(true);
   });
+
+  it('keeps to the timers the page had when it started, not those a framework puts in later', async () => {
+    page = shellPage({});
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    startKit(page.win);
+    const wrapped = vi.spyOn(window, 'setTimeout');
+    console.log('inside the app');
+    await vi.advanceTimersByTimeAsync(BATCH_DELAY_MS);
+    expect(wrapped).not.toHaveBeenCalled();
+    expect(page.posts()).toHaveLength(1);
+  });
 });

@@ -38,7 +38,12 @@ export function startKit(win: KitWindow): void {
   const bridge = win.Capacitor;
   if (!bridge?.nativePromise || !/^https?:$/.test(location.protocol) || !location.hostname) return;
   const url = logsUrl(location.hostname);
+  // Taken now, before the dev app's scripts run: a framework that wraps setTimeout later (zone.js
+  // does, to run change detection after each timer) never sees the forwarder's timers, which
+  // would otherwise set it off after every console call and keep it from ever settling.
+  const pageSetTimeout = win.setTimeout.bind(win);
   const forwarder = new LogForwarder({
+    setTimer: (run, ms) => pageSetTimeout(run, ms),
     send: (batch) => postBatch(bridge, url, batch),
     device: describeDevice(bridge, kit.platform),
     session: Math.random().toString(36).slice(2, 10),

@@ -26,8 +26,8 @@ export function receivePhoneLogs(
 }
 
 /**
- * The same beside announce and run: a busy port is one warning and gives undefined, and the
- * command goes on without the phone's lines.
+ * The same beside announce and run: a busy port (or any other failure to listen) is one warning
+ * and gives undefined, and the command goes on without the phone's lines.
  */
 export async function startPhoneLogs(
   printer: PhonePrinter,
@@ -37,8 +37,14 @@ export async function startPhoneLogs(
   try {
     return await receivePhoneLogs(printer, options);
   } catch (error) {
-    if (!(error instanceof PortBusyError)) throw error;
-    await reporter.report({ event: 'warning', code: 'logs-port-busy', message: error.message });
+    const busy = error instanceof PortBusyError;
+    await reporter.report({
+      event: 'warning',
+      code: busy ? 'logs-port-busy' : 'logs-failed',
+      message: busy
+        ? error.message
+        : `cannot listen for the phone's console: ${(error as Error).message}`,
+    });
     return undefined;
   }
 }
