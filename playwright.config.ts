@@ -42,6 +42,10 @@ export default defineConfig({
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        // A page the fake shell fulfils (a dev page with the kit) has no address, so Chromium
+        // would count it as public and block its requests to 127.0.0.1; every server here is
+        // local, as the dev servers on a phone's network are.
+        '--disable-features=LocalNetworkAccessChecks',
         // The landing site's host names lead here; every other name resolves to nothing.
         '--host-resolver-rules=MAP capacitor.test 127.0.0.1, MAP *.capacitor.test 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
       ],

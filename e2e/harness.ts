@@ -2,7 +2,14 @@
 // or "ios" (or as a plain web page for "web"), with one fake device behind the shell and small
 // fixture servers on 127.0.0.1. Specs import `test` and `expect` from here.
 import { readFileSync } from 'node:fs';
-import { test as base, devices, expect, type Page, type Request } from '@playwright/test';
+import {
+  test as base,
+  devices,
+  expect,
+  type Page,
+  type Request,
+  type Route,
+} from '@playwright/test';
 import { FakeDevice } from './shell/device.mjs';
 import {
   TEST_CA,
@@ -15,6 +22,8 @@ import {
 import { LOCAL_HOSTS } from './shell/native-http.mjs';
 import { loadCapacitorConfig } from './shell/capacitor-config.mjs';
 import { errorPageUrl, mainFrameNavigation, showsErrorPage } from './shell/navigation.mjs';
+import { pluginHeaders } from './shell/plugin-surface.mjs';
+import { kitScript, OPEN_MENU, readKit } from './shell/kit.mjs';
 import type { CapacitorConfig } from '@capacitor/cli';
 
 export { expect, FakeDevice };
@@ -40,7 +49,9 @@ export function shellScript(config: {
   appOrigin?: string;
   endpoint?: string;
 }): string {
-  return `window.__talvorShellConfig = ${JSON.stringify(config)};\n${SHELL_SOURCE}`;
+  const headers = config.platform === 'web' ? [] : pluginHeaders(config.platform);
+  const full = { ...config, pluginHeaders: headers };
+  return `window.__talvorShellConfig = ${JSON.stringify(full)};\n${SHELL_SOURCE}`;
 }
 
 export interface ConsoleLine {
@@ -130,18 +141,34 @@ export const test = base.extend<Fixtures>({
   device: [
     async ({ page, platform, baseURL, capacitorConfig }, use) => {
       const appOrigin = new URL(baseURL ?? 'http://127.0.0.1').origin;
-      const device = new FakeDevice({ platform, trustedCa: TEST_CA });
+      const device = new FakeDevice({ platform, appOrigin, trustedCa: TEST_CA });
       device.sink = (docId: string, callbackId: string, result: unknown) =>
         page.evaluate(([doc, id, payload]) => window.__talvorShell?.deliver(doc, id, payload), [
           docId,
           callbackId,
           result,
         ] as const);
-      await page.exposeBinding('__talvorNative', (_source, call) => device.handle(call));
+      // The frame that sent the call, as the web view tells the native side (the message
+      // listener's sourceOrigin and isMainFrame, WKScriptMessage.frameInfo).
+      await page.exposeBinding('__talvorNative', ({ frame }, call) =>
+        device.handle(call, {
+          origin: originOf(frame.url()),
+          isMainFrame: frame === page.mainFrame(),
+        }),
+      );
       await page.addInitScript({
         content: shellScript({ platform, transport: 'binding', appOrigin }),
       });
       if (platform !== 'web') {
+        const appUrl = `${appOrigin}/`;
+        device.webView.showApp = () =>
+          page.goto(appUrl).then(
+            () => undefined,
+            () => undefined,
+          );
+        device.webView.shake = async () => {
+          if (device.shell.isDevPage(originOf(page.url()))) await page.evaluate(OPEN_MENU);
+        };
         await serveDeviceFiles(page, device, appOrigin);
         await applyNavigationRule(page, device, platform, appOrigin, capacitorConfig);
       }
@@ -182,9 +209,10 @@ async function serveDeviceFiles(page: Page, device: FakeDevice, appOrigin: strin
 }
 
 /**
- * The runtime's rule for the main web view: a page the configuration does not allow is cancelled
- * and handed to the system browser (recorded in `device.systemOpens`), and a site that fails shows
- * the configured error page from the app's own origin.
+ * The shell's rule for the main web view (shell/navigation.mjs): a page it does not trust is
+ * cancelled and handed to the system (recorded in `device.systemOpens`), an http://localhost
+ * address opens as 127.0.0.1 on Android, and a site that fails shows the configured error page
+ * from the app's own origin.
  */
 async function applyNavigationRule(
   page: Page,
@@ -193,21 +221,41 @@ async function applyNavigationRule(
   appOrigin: string,
   config: CapacitorConfig,
 ) {
-  const allowNavigation = config.server?.allowNavigation ?? [];
   const isMainFrameNavigation = (request: Request) =>
     request.isNavigationRequest() && request.frame() === page.mainFrame();
+  // The kit goes to the main frame of each trusted dev server, before the page's own scripts and
+  // after the bridge, as the native document-start script does. (Playwright cannot add an init
+  // script while a navigation waits in a route, so it goes in as the document's first script.)
+  const kit = readKit();
+  const withKit = async (route: Route, origin: string) => {
+    let response;
+    try {
+      response = await route.fetch({ maxRedirects: 0 });
+    } catch {
+      return route.abort('connectionrefused');
+    }
+    if (!(response.headers()['content-type'] ?? '').includes('text/html')) {
+      return route.fulfill({ response });
+    }
+    const script = kitScript({ origin, appUrl: `${appOrigin}/`, platform, kit: kit! });
+    return route.fulfill({ response, body: firstScript(await response.text(), script) });
+  };
 
   await page.route(
     (url) => url.protocol === 'http:' || url.protocol === 'https:',
-    (route) => {
+    async (route) => {
       const request = route.request();
       const url = request.url();
       if (!isMainFrameNavigation(request)) return route.fallback();
-      if (mainFrameNavigation({ platform, url, appOrigin, allowNavigation }) === 'load') {
-        return route.fallback();
+      const from = page.mainFrame().url();
+      const decision = mainFrameNavigation(device.shell, { url, from, method: request.method() });
+      if (decision.action === 'load' && !decision.url) {
+        const origin = new URL(url).origin;
+        return kit && device.shell.isDevPage(origin) ? withKit(route, origin) : route.fallback();
       }
-      device.systemOpens.push(url);
       // Cancelled: the web view stays on the page it shows, with no error page.
+      if (decision.action === 'system') device.systemOpens.push(url);
+      else void page.goto(decision.url!).catch(() => undefined);
       return route.abort('aborted');
     },
   );
@@ -217,8 +265,8 @@ async function applyNavigationRule(
   const showErrorPage = () => void page.goto(errorUrl).catch(() => {});
   page.on('requestfailed', (request) => {
     const cancelled = request.failure()?.errorText === 'net::ERR_ABORTED';
-    if (isMainFrameNavigation(request) && !cancelled && request.url() !== errorUrl) {
-      if (showsErrorPage(platform, { failed: true })) showErrorPage();
+    if (isMainFrameNavigation(request) && request.url() !== errorUrl) {
+      if (showsErrorPage(platform, { failed: true, cancelled })) showErrorPage();
     }
   });
   page.on('response', (response) => {
@@ -227,6 +275,26 @@ async function applyNavigationRule(
       if (showsErrorPage(platform, { status: response.status() })) showErrorPage();
     }
   });
+}
+
+/** The HTML with the script in front of every script of its own: first in <head>. */
+function firstScript(html: string, script: string): string {
+  const tag = `<script>${script.replace(/<\/script/gi, '<\\/script')}</script>`;
+  const head = /<head[^>]*>/i.exec(html);
+  if (head)
+    return (
+      html.slice(0, head.index + head[0].length) + tag + html.slice(head.index + head[0].length)
+    );
+  const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
+  return doctype ? doctype[0] + tag + html.slice(doctype[0].length) : tag + html;
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'null';
+  }
 }
 
 /** The Cordova globals the shell defines, as far as the specs call them directly. */

@@ -2,14 +2,17 @@
 // Capacitor runtime read them: nothing here is compiled, so a declaration that goes missing
 // would otherwise show only on a device (a refused permission, a link that opens the browser,
 // a dev server without plugins).
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { loadCapacitorConfig } from './shell/capacitor-config.mjs';
-import { mainFrameNavigation } from './shell/navigation.mjs';
+import { BASE_PATH_METHODS, REFUSAL_REASONS } from './shell/trust.mjs';
+import { OPEN_MENU } from './shell/kit.mjs';
 
 const root = new URL('../', import.meta.url);
 const read = (path: string) => readFileSync(new URL(path, root), 'utf8');
 const readJson = (path: string) => JSON.parse(read(path));
+const ANDROID_SRC = 'android/app/src/main/java/com/talvor/browser/';
+const IOS_SRC = 'ios/App/App/';
 const withoutComments = (xml: string) => xml.replace(/<!--[\s\S]*?-->/g, '');
 
 const config = loadCapacitorConfig();
@@ -78,18 +81,114 @@ const declarations: { what: string; check: () => void }[] = [
     },
   },
   {
-    what: 'Android: the bridge for every origin, main frame only',
+    what: 'Android: the trust rule decides navigation and guards the bridge for every origin',
     check: () => {
-      const activity = read('android/app/src/main/java/com/talvor/browser/MainActivity.java');
-      const bridge = read('android/app/src/main/java/com/talvor/browser/EveryOriginBridge.java');
-      expect(activity).toContain('EveryOriginBridge.install(bridge, registeredPlugins())');
+      const activity = read(`${ANDROID_SRC}MainActivity.java`);
+      const bridge = read(`${ANDROID_SRC}EveryOriginBridge.java`);
+      const client = read(`${ANDROID_SRC}DevServerWebViewClient.java`);
+      expect(activity).toContain(
+        'bridge.setWebViewClient(new DevServerWebViewClient(bridge, trust))',
+      );
+      expect(activity).toContain('EveryOriginBridge.install(bridge, registeredPlugins(), trust)');
+      expect(client).toContain('extends BridgeWebViewClient');
+      expect(client).toContain(
+        'public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request)',
+      );
       expect(bridge).toContain('EVERY_ORIGIN = Collections.singleton("*")');
       expect(bridge).toMatch(/addDocumentStartJavaScript\(webView, [^;]+, EVERY_ORIGIN\)/);
       expect(bridge).toMatch(/addWebMessageListener\(webView, CHANNEL, EVERY_ORIGIN,/);
-      expect(bridge).toMatch(
-        /if \(isMainFrame\) \{\s+handler\.postMessage\(message\.getData\(\)\)/,
+      // Capacitor's handler gets a message only when the shell refuses nothing.
+      expect(bridge).toContain(
+        'String refusal = trust.refusal(origin, isMainFrame, pluginId, methodName);',
       );
+      expect(bridge).toMatch(/\} else if \(refusal == null\) \{\s+handler\.postMessage\(data\);/);
+      expect(bridge).toContain('replyProxy.postMessage(answer.toString())');
       expect(bridge).toContain('if (window.location.origin !== ');
+    },
+  },
+  {
+    what: 'Android: R8 keeps the Bridge field that the bridge reads by reflection',
+    check: () => {
+      const rules = read('android/app/proguard-rules.pro').replace(/#.*$/gm, '');
+      expect(rules).toMatch(
+        /-keepclassmembers class com\.getcapacitor\.Bridge \{\s*private final com\.getcapacitor\.MessageHandler msgHandler;\s*\}/,
+      );
+      expect(read('android/app/build.gradle')).toContain(
+        "proguardFiles getDefaultProguardFile('proguard-android.txt'), 'proguard-rules.pro'",
+      );
+    },
+  },
+  {
+    what: "iOS: the view controller of the storyboard and the scene is the shell's subclass",
+    check: () => {
+      const controller = read(`${IOS_SRC}ShellViewController.swift`);
+      expect(controller).toContain('class ShellViewController: CAPBridgeViewController {');
+      expect(controller).toContain('override func capacitorDidLoad()');
+      expect(controller).toContain(
+        'contentController.removeScriptMessageHandler(forName: "bridge")',
+      );
+      expect(controller).toContain('webView.navigationDelegate = navigation');
+      expect(read(`${IOS_SRC}SceneDelegate.swift`)).toContain(
+        'window?.rootViewController = ShellViewController()',
+      );
+      const storyboard = read(`${IOS_SRC}Base.lproj/Main.storyboard`);
+      const initial = /initialViewController="([^"]+)"/.exec(storyboard)![1];
+      expect(storyboard).toContain(
+        `<viewController id="${initial}" customClass="ShellViewController" customModule="App" customModuleProvider="target"`,
+      );
+      // Every Swift file of the app is compiled into the app target.
+      const project = read('ios/App/App.xcodeproj/project.pbxproj');
+      for (const file of readdirSync(new URL(IOS_SRC, root)).filter((f) => f.endsWith('.swift'))) {
+        expect(project, file).toContain(`/* ${file} in Sources */,`);
+      }
+    },
+  },
+  {
+    what: 'iOS: the error page is not shown for a cancelled (-999) or interrupted (102) load',
+    check: () => {
+      const delegate = read(`${IOS_SRC}ShellNavigationDelegate.swift`);
+      expect(delegate).toContain(
+        'error.domain == NSURLErrorDomain && error.code == NSURLErrorCancelled',
+      );
+      expect(delegate).toContain('frameLoadInterrupted = 102');
+      expect(
+        delegate.match(
+          /guard !ShellNavigationDelegate\.isInterruption\(error\) else \{ return \}/g,
+        ),
+      ).toHaveLength(2);
+      // The Capacitor methods it stands in front of.
+      const capacitor = read(
+        'node_modules/@capacitor/ios/Capacitor/Capacitor/WebViewDelegationHandler.swift',
+      );
+      for (const method of [
+        'open func webView(_ webView: WKWebView, didFail navigation: WKNavigation!, withError error: Error)',
+        'open func webView(_ webView: WKWebView, didFailProvisionalNavigation navigation: WKNavigation!, withError error: Error)',
+        'open func webView(_ webView: WKWebView, decidePolicyFor navigationAction: WKNavigationAction, decisionHandler: @escaping (WKNavigationActionPolicy) -> Void)',
+        'open func userContentController(_ userContentController: WKUserContentController, didReceive message: WKScriptMessage)',
+        'open fileprivate(set) var contentController = WKUserContentController()',
+      ]) {
+        expect(capacitor).toContain(method);
+      }
+    },
+  },
+  {
+    what: "both platforms refuse with the fake shell's words and the same base-path calls",
+    check: () => {
+      const java = read(`${ANDROID_SRC}ShellTrust.java`);
+      const swift = read(`${IOS_SRC}ShellTrust.swift`);
+      for (const reason of Object.values(REFUSAL_REASONS)) {
+        expect(java).toContain(JSON.stringify(reason));
+        expect(swift).toContain(JSON.stringify(reason));
+      }
+      expect(java).toContain(
+        'pluginId + "." + methodName + "() from " + origin + " is refused: " + reason',
+      );
+      expect(swift).toContain(
+        '"\\(pluginId).\\(methodName)() from \\(origin) is refused: \\(reason)"',
+      );
+      const methods = BASE_PATH_METHODS.map((m) => JSON.stringify(m)).join(', ');
+      expect(java).toContain(`Arrays.asList(${methods})`);
+      expect(swift).toContain(`[${methods}]`);
     },
   },
   {
@@ -103,9 +202,7 @@ const declarations: { what: string; check: () => void }[] = [
       expect(bridge).toContain('private final MessageHandler msgHandler;');
       expect(handler).toContain('public void postMessage(String jsonStr)');
       expect(handler).toContain('addWebMessageListener(webView, "androidBridge"');
-      expect(read('android/app/src/main/java/com/talvor/browser/EveryOriginBridge.java')).toContain(
-        'CHANNEL = "androidBridge"',
-      );
+      expect(read(`${ANDROID_SRC}EveryOriginBridge.java`)).toContain('CHANNEL = "androidBridge"');
       for (const piece of [
         'getGlobalJS',
         'getBridgeJS',
@@ -186,22 +283,97 @@ const declarations: { what: string; check: () => void }[] = [
     },
   },
   {
-    what: 'config: the main web view may go to any dev server, over http and https',
+    // The shell decides every main-frame navigation itself; '*' lets frames and a dev page's
+    // requests reach any host (Android's local server proxies only the allowed hosts and serves
+    // the app's own files for the others; iOS opens a frame elsewhere in the system browser).
+    what: 'config: every host is allowed, the shell deciding the main frame',
+    check: () => expect(config.server?.allowNavigation).toEqual(['*']),
+  },
+  {
+    what: 'config: web view debugging on for android and ios, in every build',
     check: () => {
-      const allowNavigation = config.server?.allowNavigation;
-      for (const platform of ['android', 'ios'] as const) {
-        for (const url of [
-          'http://192.168.1.20:8100/',
-          'http://10.0.2.2:4200/',
-          'https://my-mac.local:8443/',
-          'http://dev.example.com/',
-        ]) {
-          expect(
-            mainFrameNavigation({ platform, url, appOrigin: 'https://localhost', allowNavigation }),
-            `${url} on ${platform}`,
-          ).toBe('load');
-        }
-      }
+      expect(config.android?.webContentsDebuggingEnabled).toBe(true);
+      expect(config.ios?.webContentsDebuggingEnabled).toBe(true);
+      // The keys the runtimes read (else their default: debug builds only).
+      expect(
+        read(
+          'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/CapConfig.java',
+        ),
+      ).toContain('"android.webContentsDebuggingEnabled"');
+      expect(
+        read('node_modules/@capacitor/ios/Capacitor/Capacitor/CAPInstanceDescriptor.swift'),
+      ).toContain('"ios.webContentsDebuggingEnabled"');
+    },
+  },
+  {
+    what: 'Android: a shake opens the kit on a trusted dev page, the accelerometer only while in front',
+    check: () => {
+      const activity = read(`${ANDROID_SRC}MainActivity.java`);
+      const shake = read(`${ANDROID_SRC}ShakeDetector.java`);
+      const kit = read(`${ANDROID_SRC}DevPageKit.java`);
+      expect(activity).toContain(
+        'new ShakeDetector((SensorManager) getSystemService(Context.SENSOR_SERVICE), kit::openMenu)',
+      );
+      expect(activity).toMatch(
+        /public void onResume\(\) \{\s+super\.onResume\(\);\s+if \(shakes != null\) \{\s+shakes\.start\(\);/,
+      );
+      expect(activity).toMatch(
+        /public void onPause\(\) \{\s+super\.onPause\(\);\s+if \(shakes != null\) \{\s+shakes\.stop\(\);/,
+      );
+      expect(shake).toContain('implements SensorEventListener');
+      expect(shake).toContain('sensors.getDefaultSensor(Sensor.TYPE_ACCELEROMETER)');
+      expect(kit).toContain(`OPEN_MENU = ${JSON.stringify(OPEN_MENU)}`);
+      expect(kit).toMatch(
+        /if \(url != null && trust\.isDevPage\(ShellTrust\.originOf\(Uri\.parse\(url\)\)\)\) \{\s+webView\.evaluateJavascript\(OPEN_MENU, null\);/,
+      );
+      // The kit sync copies from www/, for each origin once trusted.
+      expect(kit).toContain('ASSET = "public/talvor-kit.js"');
+      expect(kit).toContain(
+        'addDocumentStartJavaScript(bridge.getWebView(), script(origin), Collections.singleton(origin))',
+      );
+      expect(activity).toContain('trust.setListener(kit)');
+    },
+  },
+  {
+    what: 'iOS: a shake opens the kit on a trusted dev page; the kit is a main-frame script per trusted origin',
+    check: () => {
+      const controller = read(`${IOS_SRC}ShellViewController.swift`);
+      expect(controller).toContain(
+        'override func motionEnded(_ motion: UIEvent.EventSubtype, with event: UIEvent?)',
+      );
+      expect(controller).toMatch(
+        /guard motion == \.motionShake, [^]*?trust\.isDevPage\(ShellTrust\.origin\(of: url\)\) else \{/,
+      );
+      expect(controller).toContain(
+        'webView.evaluateJavaScript(ShellViewController.openMenu, completionHandler: nil)',
+      );
+      expect(controller).toContain(`static let openMenu = ${JSON.stringify(OPEN_MENU)}`);
+      expect(controller).toContain(
+        'Bundle.main.url(forResource: "talvor-kit", withExtension: "js", subdirectory: "public")',
+      );
+      expect(controller).toContain(
+        'WKUserScript(source: source, injectionTime: .atDocumentStart, forMainFrameOnly: true)',
+      );
+      expect(controller).toContain(
+        'contentController?.addUserScript(ShellViewController.kitScript(kit, origin: origin, appURL: appURL))',
+      );
+    },
+  },
+  {
+    what: 'both platforms: App.exitApp() from a dev page shows the app instead',
+    check: () => {
+      expect(read(`${ANDROID_SRC}EveryOriginBridge.java`)).toMatch(
+        /if \(refusal == null && trust\.exitsToApp\(origin, pluginId, methodName\)\) \{\s+answer\(replyProxy, call, true, null\);\s+view\.loadUrl\(bridge\.getAppUrl\(\)\);/,
+      );
+      expect(read(`${IOS_SRC}TrustedBridgeHandler.swift`)).toMatch(
+        /if trust\.exitsToApp\(origin: origin, pluginId: pluginId, methodName: methodName\) \{\s+answer\(message, body, pluginId, methodName, error: nil\)\s+showApp\(\)/,
+      );
+      expect(read(`${ANDROID_SRC}ShellTrust.java`)).toContain(
+        '"App".equals(pluginId) && "exitApp".equals(methodName) && !isApp(origin)',
+      );
+      expect(read(`${IOS_SRC}ShellTrust.swift`)).toContain(
+        'pluginId == "App" && methodName == "exitApp" && !isApp(origin)',
+      );
     },
   },
   {

@@ -1,71 +1,135 @@
-// The runtime's rule for the main web view, as the fake shell applies it from capacitor.config.ts:
-// allowed pages stay in the web view with the bridge, others go to the system browser, and a site
-// that fails shows the configured error page.
+// The shell's rule for the main web view, as the fake shell applies it: the app's own pages and
+// the dev servers the app opened stay in the web view with the bridge, everything else goes to
+// the system browser, and a site that fails shows the configured error page.
 import { test as plain } from '@playwright/test';
 import { closedPort } from './fixtures/servers.mjs';
 import { expect, test } from './harness';
 import { HomeScreen, startedUp } from './home-screen';
 import { loadCapacitorConfig } from './shell/capacitor-config.mjs';
 import { errorPageUrl, mainFrameNavigation, showsErrorPage } from './shell/navigation.mjs';
+import { ShellTrust } from './shell/trust.mjs';
 
 const APP = 'http://127.0.0.1:4317';
-const DEV = 'http://192.168.1.20:8100/';
+const DEV = 'http://192.168.1.20:8100';
 
 plain.describe('the navigation rule', () => {
+  type Outcome = 'load' | 'system' | { load: string };
   const rows: {
-    allowNavigation: string[];
+    what: string;
+    from: string;
     url: string;
-    android: 'load' | 'system';
-    ios: 'load' | 'system';
+    method?: string;
+    android: Outcome;
+    ios: Outcome;
+    /** The origins trusted afterwards, beside the app's own. */
+    trusted: { android: string[]; ios: string[] };
   }[] = [
-    { allowNavigation: [], url: `${APP}/home`, android: 'load', ios: 'load' },
-    { allowNavigation: [], url: DEV, android: 'system', ios: 'system' },
-    // Another port of the app's host is another server.
-    { allowNavigation: [], url: 'http://127.0.0.1:8100/', android: 'system', ios: 'system' },
-    { allowNavigation: ['*'], url: DEV, android: 'load', ios: 'load' },
-    { allowNavigation: ['*'], url: 'https://shop.example.com/', android: 'load', ios: 'load' },
     {
-      allowNavigation: ['*.example.com'],
-      url: 'https://app.example.com/',
+      what: 'the app opens a dev server',
+      from: `${APP}/home`,
+      url: `${DEV}/`,
       android: 'load',
       ios: 'load',
+      trusted: { android: [DEV], ios: [DEV] },
     },
     {
-      allowNavigation: ['*.example.com'],
-      url: 'https://example.com/',
+      what: 'the app goes to its own pages',
+      from: `${APP}/home`,
+      url: `${APP}/capacitor`,
+      android: 'load',
+      ios: 'load',
+      trusted: { android: [], ios: [] },
+    },
+    {
+      what: 'the app goes to an https site (a store)',
+      from: `${APP}/capacitor`,
+      url: 'https://play.google.com/store/apps/details?id=x',
       android: 'system',
       ios: 'system',
+      trusted: { android: [], ios: [] },
     },
     {
-      allowNavigation: ['example.com'],
-      url: 'http://EXAMPLE.com:3000/',
-      android: 'load',
-      ios: 'load',
+      what: 'the start of the web view goes elsewhere than the app',
+      from: 'about:blank',
+      url: `${DEV}/`,
+      android: 'system',
+      ios: 'system',
+      trusted: { android: [], ios: [] },
     },
-    // Android compares a one-label mask with the last label only; iOS wants as many labels.
-    { allowNavigation: ['com'], url: 'https://shop.example.com/', android: 'load', ios: 'system' },
+    {
+      what: 'a dev page goes to another http origin (another port)',
+      from: `${DEV}/`,
+      url: 'http://192.168.1.20:8101/',
+      android: 'system',
+      ios: 'system',
+      trusted: { android: [], ios: [] },
+    },
+    {
+      what: 'a dev page posts a form to another origin',
+      from: `${DEV}/`,
+      url: 'http://192.168.1.20:8101/',
+      method: 'POST',
+      android: 'load',
+      ios: 'system',
+      trusted: { android: [], ios: [] },
+    },
+    {
+      what: 'the app opens http://localhost',
+      from: `${APP}/home`,
+      url: 'http://localhost:8100/a?b=1',
+      android: { load: 'http://127.0.0.1:8100/a?b=1' },
+      ios: 'load',
+      trusted: { android: ['http://127.0.0.1:8100'], ios: ['http://localhost:8100'] },
+    },
   ];
-  for (const { allowNavigation, url, android, ios } of rows) {
-    plain(`[${allowNavigation.join(', ')}] ${url}: ${android} on Android, ${ios} on iOS`, () => {
-      for (const [platform, expected] of [
-        ['android', android],
-        ['ios', ios],
-      ] as const) {
-        expect(mainFrameNavigation({ platform, url, appOrigin: APP, allowNavigation })).toBe(
-          expected,
+  for (const { what, from, url, method, trusted, ...expected } of rows) {
+    plain(`${what}: ${JSON.stringify(expected)}`, () => {
+      for (const platform of ['android', 'ios'] as const) {
+        const trust = new ShellTrust({ platform, appOrigin: APP });
+        if (from.startsWith(DEV)) trust.trust(DEV);
+        const before = new Set(trust.trusted);
+        const outcome = expected[platform];
+        expect(mainFrameNavigation(trust, { url, from, method }), platform).toEqual(
+          typeof outcome === 'string' ? { action: outcome } : { action: 'load', url: outcome.load },
         );
+        expect(
+          [...trust.trusted].filter((o) => !before.has(o)),
+          platform,
+        ).toEqual(trusted[platform]);
       }
     });
   }
 
+  plain('the bridge answers the main frame of a trusted page; base paths only for the app', () => {
+    const trust = new ShellTrust({ platform: 'android', appOrigin: APP });
+    trust.trust(DEV);
+    const reasons = (origin: string, isMainFrame: boolean, plugin: string, method: string) =>
+      trust.refusal({ origin, isMainFrame }, plugin, method)?.message.split(': ')[1];
+    expect(reasons(APP, true, 'Preferences', 'set')).toBeUndefined();
+    expect(reasons(APP, true, 'WebView', 'setServerBasePath')).toBeUndefined();
+    expect(reasons(DEV, true, 'Preferences', 'set')).toBeUndefined();
+    expect(reasons(DEV, true, 'WebView', 'getServerBasePath')).toBeUndefined();
+    for (const method of ['setServerBasePath', 'persistServerBasePath', 'setServerAssetPath']) {
+      expect(reasons(DEV, true, 'WebView', method)).toBe(
+        "only the app's own pages may change where the app is loaded from",
+      );
+    }
+    expect(reasons(DEV, false, 'Preferences', 'set')).toBe('plugins answer the main frame only');
+    expect(reasons(APP, false, 'Preferences', 'set')).toBe('plugins answer the main frame only');
+    expect(reasons('https://ads.example.com', true, 'Preferences', 'set')).toBe(
+      "plugins answer only the app's own pages and the dev servers it opened",
+    );
+  });
+
   plain(
-    'the error page is on the app’s own origin, and Android shows it for HTTP errors too',
+    'the error page is on the app’s own origin; Android shows it for HTTP errors too, and a cancelled load shows none',
     () => {
       expect(errorPageUrl(APP, 'error.html')).toBe(`${APP}/error.html`);
       expect(errorPageUrl(APP, undefined)).toBeUndefined();
       expect(errorPageUrl(APP, ' ')).toBeUndefined();
       expect(showsErrorPage('android', { failed: true })).toBe(true);
       expect(showsErrorPage('ios', { failed: true })).toBe(true);
+      expect(showsErrorPage('ios', { failed: true, cancelled: true })).toBe(false);
       expect(showsErrorPage('android', { status: 404 })).toBe(true);
       expect(showsErrorPage('ios', { status: 404 })).toBe(false);
       expect(showsErrorPage('android', { status: 200 })).toBe(false);
@@ -78,28 +142,6 @@ const committed = loadCapacitorConfig();
 for (const platform of ['android', 'ios'] as const) {
   test.describe(`the main web view on ${platform}`, () => {
     test.use({ platform });
-
-    test.describe('without allowNavigation', () => {
-      test.use({ capacitorConfig: { ...committed, server: { errorPath: 'error.html' } } });
-
-      test('a typed dev server goes to the system browser and the app stays', async ({
-        page,
-        device,
-        servers,
-      }) => {
-        const dev = await servers.devServer('Not allowed');
-        const home = new HomeScreen(page);
-        await home.open();
-        await startedUp(device);
-
-        await home.enter(dev.host);
-
-        await expect.poll(() => device.systemOpens).toEqual([`${dev.url}/`]);
-        await expect(home.field).toBeVisible();
-        expect(new URL(page.url()).port).not.toBe(String(dev.port));
-        expect(dev.requests).toEqual([]);
-      });
-    });
 
     test('a dev server that refuses the connection shows the error page', async ({
       page,

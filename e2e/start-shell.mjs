@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { findBrowser } from '../scripts/find-browser.cjs';
 import { appHandler, WWW } from './serve-app.mjs';
 import { FakeDevice } from './shell/device.mjs';
+import { pluginHeaders } from './shell/plugin-surface.mjs';
 import { TEST_CA, startDevServer, startSite } from './fixtures/servers.mjs';
 
 const platform = process.argv[2];
@@ -33,6 +34,7 @@ const shellSource = readFileSync(new URL('./shell/fake-shell.js', import.meta.ur
 const streams = new Map();
 const device = new FakeDevice({
   platform,
+  appOrigin: origin,
   trustedCa: TEST_CA,
   sink: async (docId, callbackId, result) => {
     for (const res of streams.get(docId) ?? [])
@@ -62,7 +64,13 @@ const server = http.createServer(async (req, res) => {
     }
     // The app's routes and index.html get the page with the shell in front of the app's scripts.
     if (url.pathname === '/index.html' || !/\.[a-z0-9]+$/i.test(url.pathname)) {
-      const config = JSON.stringify({ platform, transport: 'http', endpoint, appOrigin: origin });
+      const config = JSON.stringify({
+        platform,
+        transport: 'http',
+        endpoint,
+        appOrigin: origin,
+        pluginHeaders: pluginHeaders(platform),
+      });
       const html = readFileSync(`${WWW}/index.html`, 'utf8').replace(
         '<head>',
         `<head><script>window.__talvorShellConfig = ${config};\n${shellSource}</script>`,
@@ -109,7 +117,8 @@ async function shellEndpoint(url, req, res) {
   }
   if (route === 'call' && req.method === 'POST') {
     const call = JSON.parse(await body(req));
-    const result = await device.handle(call);
+    // Only the app's own pages carry the shell here.
+    const result = await device.handle(call, { origin, isMainFrame: true });
     res.writeHead(200, { ...cors, 'content-type': 'application/json' });
     return res.end(JSON.stringify(result ?? {}));
   }

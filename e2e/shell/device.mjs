@@ -1,65 +1,55 @@
-// One fake phone behind the fake native shell (fake-shell.js). It answers every plugin call the
-// way the plugin's native side does, keeps the phone's state (preferences, files, announced
-// servers, camera, network) and records every call in order. Tests steer and read it directly.
-import { nativeGet, NetworkError, NETWORK_ERRORS } from './native-http.mjs';
-import { answerScan, closeScanner, scannerHandlers, showQrCode } from './scanner.mjs';
+// One fake phone behind the fake native shell (fake-shell.js): the bridge that takes the page's
+// calls, the shell's trust rule (trust.mjs) that decides which pages and frames it answers, and
+// the plugins' native sides (device/, one file per concern, registered in device/index.mjs). It
+// keeps the phone's state and records every call in order. Tests steer and read it directly.
+import { openUrl, changeState } from './device/app-events.mjs';
+import { announce, withdraw, DEV_SERVER_DOMAIN, DEV_SERVER_TYPE } from './device/discovery.mjs';
+import { dataDir } from './device/files.mjs';
+import { localNetwork, OFFLINE_MESSAGE } from './device/http.mjs';
+import { APP_ID, DEVICE_INFO } from './device/identity.mjs';
+import { deviceHandlers } from './device/index.mjs';
+import { answerScan, closeScanner, showQrCode } from './device/scanner.mjs';
+import { bundledBasePath } from './device/web-view.mjs';
+import { carries } from './plugin-surface.mjs';
+import { ShellTrust } from './trust.mjs';
 
-export const APP_ID = 'com.talvor.browser';
-export const OFFLINE_MESSAGE = NETWORK_ERRORS.offline.message;
-export const DEV_SERVER_TYPE = '_talvor._tcp.';
-export const DEV_SERVER_DOMAIN = 'local.';
-
-const DEVICE_INFO = {
-  android: {
-    name: 'Pixel 7',
-    model: 'Pixel 7',
-    platform: 'android',
-    operatingSystem: 'android',
-    osVersion: '14',
-    androidSDKVersion: 34,
-    manufacturer: 'Google',
-    isVirtual: false,
-    webViewVersion: '126.0.6478.71',
-  },
-  ios: {
-    name: 'Test iPhone',
-    model: 'iPhone',
-    platform: 'ios',
-    operatingSystem: 'ios',
-    osVersion: '17.5',
-    iOSVersion: 170500,
-    manufacturer: 'Apple',
-    isVirtual: false,
-    webViewVersion: '17.5',
-  },
-};
-
-const unimplemented = (what) => ({
-  message: `${what} is not implemented by the fake device`,
-  code: 'UNIMPLEMENTED',
-});
+export { APP_ID, DEV_SERVER_DOMAIN, DEV_SERVER_TYPE, OFFLINE_MESSAGE };
 
 /**
  * @typedef {{ seq: number, pluginId: string, methodName: string, options: any, type: string }} NativeCall
+ * @typedef {{ origin: string, isMainFrame: boolean }} CallSource
  * @typedef {(docId: string, callbackId: string, result: { data?: any, error?: any }) => Promise<unknown>} EventSink
  */
 
 export class FakeDevice {
   /**
-   * @param {{ platform: 'android' | 'ios' | 'web', trustedCa?: string | Buffer, sink?: EventSink }} options
+   * @param {{ platform: 'android' | 'ios' | 'web', appOrigin?: string, trustedCa?: string | Buffer, sink?: EventSink }} options
    */
-  constructor({ platform, trustedCa, sink }) {
+  constructor({ platform, appOrigin = 'http://127.0.0.1', trustedCa, sink }) {
     this.platform = platform;
     this.trustedCa = trustedCa;
     /** @type {EventSink | undefined} */
     this.sink = sink;
+    /** The native shell's rule: the pages it trusts and the calls it refuses. */
+    this.shell = new ShellTrust({ platform, appOrigin });
 
-    /** @type {NativeCall[]} Every call that reached the device, in order. */
+    /** @type {NativeCall[]} Every call that reached the plugins, in order. */
     this.calls = [];
+    /** @type {(NativeCall & CallSource & { message: string })[]} Calls the shell refused. */
+    this.refusedCalls = [];
     /** Native HTTP requests: { via, url, status } or { via, url, error }. */
     this.httpRequests = [];
-    /** @type {string[]} Addresses the runtime handed to the system browser, not the web view. */
+    /** @type {string[]} Addresses the shell handed to the system (browser, store), not the web view. */
     this.systemOpens = [];
+    /** @type {string[]} The texts of the toasts shown, in order. */
+    this.toasts = [];
+    /** The web view the shell drives (set by the harness): its home and shake behaviour. */
+    this.webView = {
+      /** Loads the app's start page, as the shell does in place of App.exitApp() on a dev page. */
+      showApp: async () => {},
+      /** Opens the kit's menu on a trusted dev page, as the native shake handlers do. */
+      shake: async () => {},
+    };
 
     this.preferences = new Map();
     /** @type {Map<string, Buffer>} by absolute native path */
@@ -68,18 +58,13 @@ export class FakeDevice {
 
     this.deviceInfo = { ...DEVICE_INFO[platform === 'ios' ? 'ios' : 'android'] };
     this.appInfo = { name: 'Talvor Browser', id: APP_ID, build: '1', version: '1.0.0' };
+    this.serverBasePath = bundledBasePath(platform);
     this.keepAwakeSupported = true;
     this.keptAwake = false;
     this.splashVisible = true;
     this.keyboardResizeMode = 'native';
-    this.statusBar = {
-      visible: true,
-      style: 'DEFAULT',
-      color: '#000000',
-      overlays: false,
-      height: 24,
-    };
-    // The barcode scanner (shell/scanner.mjs).
+    this.statusBar = { style: 'DEFAULT', color: '#000000' };
+    // The barcode scanner (device/scanner.mjs).
     /** 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | 'limited' */
     this.camera = 'prompt';
     /** What the user answers when the system asks for the camera: 'granted' or 'denied'. */
@@ -97,6 +82,8 @@ export class FakeDevice {
     this.openScan = undefined;
     /** The native HTTP time limit, in ms; the phone's own is a minute. */
     this.httpTimeoutMs = 60_000;
+    /** Where native requests other than GETs go (device/http.mjs); a test may put it elsewhere. */
+    this.network = localNetwork(this);
 
     this.serializer = 'urlencoded';
     this.offlineCalls = 0;
@@ -107,6 +94,7 @@ export class FakeDevice {
     this.currentDoc = undefined;
     this.callWaiters = [];
     this.inflight = new Set();
+    this.handlers = deviceHandlers(this);
   }
 
   /** Resolves once every event the device has started to send has reached the page. */
@@ -170,9 +158,7 @@ export class FakeDevice {
   }
 
   get dataDir() {
-    return this.platform === 'ios'
-      ? '/var/mobile/Containers/Data/Application/5A1D7C3E-0B8F-4E4A-9C61-2F0E8D9B7A10/Documents'
-      : `/data/user/0/${APP_ID}/files`;
+    return dataDir(this.platform);
   }
 
   /** The native file URI of a name in the app-private data directory. */
@@ -237,54 +223,32 @@ export class FakeDevice {
    * A dev server starts announcing itself on the local network.
    * @param {{ name: string, port: number, address?: string, hostname?: string, type?: string, txtRecord?: Record<string, string> }} server
    */
-  async announce({
-    name,
-    port,
-    address = '127.0.0.1',
-    hostname,
-    type = DEV_SERVER_TYPE,
-    txtRecord = {},
-  }) {
-    const service = {
-      domain: DEV_SERVER_DOMAIN,
-      type,
-      name,
-      port,
-      hostname: hostname ?? `${name.toLowerCase().replace(/[^a-z0-9]+/g, '-')}.local.`,
-      ipv4Addresses: [address],
-      ipv6Addresses: [],
-      txtRecord,
-    };
-    this.announced.set(name, service);
-    for (const watcher of this.watchers.filter((w) => w.type === type))
-      await this.discover(watcher, service);
-    return service;
+  announce(server) {
+    return announce(this, server);
   }
 
   /** A dev server stops announcing itself. */
-  async withdraw(name) {
-    const service = this.announced.get(name);
-    if (!service) return;
-    this.announced.delete(name);
-    for (const watcher of this.watchers.filter((w) => w.type === service.type)) {
-      await this.deliver(watcher, { data: { action: 'removed', service } });
-    }
+  withdraw(name) {
+    return withdraw(this, name);
   }
 
   /** The operating system hands the app an address (a deep link). */
-  async openUrl(url) {
-    await this.emit('App', 'appUrlOpen', { url }, { retain: true });
+  openUrl(url) {
+    return openUrl(this, url);
   }
 
   /** The app comes back to the foreground. */
-  async resume() {
-    await this.emit('App', 'appStateChange', { isActive: true });
-    await this.emit('App', 'resume', undefined);
+  resume() {
+    return changeState(this, true);
   }
 
-  async pause() {
-    await this.emit('App', 'appStateChange', { isActive: false });
-    await this.emit('App', 'pause', undefined);
+  pause() {
+    return changeState(this, false);
+  }
+
+  /** The user shakes the phone: on a trusted dev page the kit's menu opens. */
+  shake() {
+    return this.webView.shake();
   }
 
   /** Fires a plugin event to the listeners of the current page. */
@@ -302,17 +266,33 @@ export class FakeDevice {
 
   // ----- the bridge -----
 
-  /** Handles one call from the page; gives { data } or { error }. */
-  async handle(call) {
+  /**
+   * Handles one call from a page; gives { data } or { error }.
+   * @param {{ docId: string, type: string, pluginId: string, methodName: string, options?: any, callbackId?: string }} call
+   * @param {CallSource} source the frame that sent it, as the web view reports it
+   */
+  async handle(call, source) {
     const { docId, type, pluginId, methodName, options, callbackId } = call;
-    this.enterDocument(docId);
     const record = { seq: this.calls.length, pluginId, methodName, options, type };
+    if (type !== 'web') {
+      const refusal = this.shell.refusal(source, pluginId, methodName);
+      if (refusal) {
+        this.refusedCalls.push({ ...record, ...source, message: refusal.message });
+        return { error: refusal };
+      }
+    }
+    this.enterDocument(docId);
     this.calls.push(record);
     for (const waiter of this.callWaiters.filter((w) => w.match(record))) {
       this.callWaiters = this.callWaiters.filter((w) => w !== waiter);
       waiter.resolve(record);
     }
     if (type === 'web') return { data: undefined };
+    if (this.shell.exitsToApp(source, pluginId, methodName)) {
+      // Answered first, as the native side does, then the app's start page replaces the dev app.
+      void this.later(() => this.webView.showApp());
+      return { data: undefined };
+    }
 
     const failure = this.failures.find(
       (f) => f.pluginId === pluginId && f.methodName === methodName,
@@ -332,14 +312,26 @@ export class FakeDevice {
         this.listeners = this.listeners.filter((l) => l.pluginId !== pluginId);
         return { data: undefined };
       }
-      const handler = this.handlers()[pluginId]?.[methodName];
-      if (!handler) return { error: unimplemented(`${pluginId}.${methodName}()`) };
+      const handler = this.handlers[pluginId]?.[methodName];
+      if (!handler) return { error: this.unanswered(pluginId, methodName) };
       const data = await handler(options ?? {}, { docId, callbackId });
       return { data };
     } catch (error) {
       if (error && typeof error === 'object' && 'cordova' in error) return { error: error.cordova };
       return { error: { message: error instanceof Error ? error.message : String(error) } };
     }
+  }
+
+  /** A method the phone lacks fails as the bridge fails it; one it has but the fake does not, says so. */
+  unanswered(pluginId, methodName) {
+    const cordova = pluginId === 'CordovaHttp' || pluginId === 'InAppBrowser';
+    if (!cordova && !carries(this.platform, pluginId, methodName)) {
+      return { message: `"${pluginId}" plugin is not implemented`, code: 'UNIMPLEMENTED' };
+    }
+    return {
+      message: `${pluginId}.${methodName}() is not implemented by the fake device`,
+      code: 'UNIMPLEMENTED',
+    };
   }
 
   enterDocument(docId) {
@@ -373,267 +365,5 @@ export class FakeDevice {
     this.inflight.add(sent);
     await sent;
     this.inflight.delete(sent);
-  }
-
-  async discover(watcher, service) {
-    // Seen first without an address, then resolved, as mDNS does.
-    const unresolved = {
-      ...service,
-      port: this.platform === 'ios' ? -1 : 0,
-      hostname: '',
-      ipv4Addresses: [],
-      ipv6Addresses: [],
-    };
-    await this.deliver(watcher, { data: { action: 'added', service: unresolved } });
-    await this.deliver(watcher, { data: { action: 'resolved', service } });
-  }
-
-  async statusRequest(url, via) {
-    if (this.offlineCalls > 0) {
-      this.offlineCalls--;
-      this.httpRequests.push({ via, url, error: OFFLINE_MESSAGE });
-      throw new Error(OFFLINE_MESSAGE);
-    }
-    return this.fetch(url, via);
-  }
-
-  async fetch(url, via) {
-    try {
-      const response = await nativeGet(url, { ca: this.trustedCa, timeoutMs: this.httpTimeoutMs });
-      this.httpRequests.push({ via, url, status: response.status });
-      return response;
-    } catch (error) {
-      this.httpRequests.push({ via, url, error: error.message });
-      throw error;
-    }
-  }
-
-  handlers() {
-    const platform = this.platform;
-    const ok = () => undefined;
-    const cordovaFailure = (error, url) => {
-      const status = error instanceof NetworkError ? error.status : -1;
-      return Object.assign(new Error(error.message), {
-        cordova: { message: error.message, data: { status, error: error.message, url } },
-      });
-    };
-    return {
-      Preferences: {
-        configure: ok,
-        get: ({ key }) => ({ value: this.preference(key) }),
-        set: ({ key, value }) => void this.preferences.set(key, value),
-        remove: ({ key }) => void this.preferences.delete(key),
-        keys: () => ({ keys: [...this.preferences.keys()] }),
-        clear: () => void this.preferences.clear(),
-        migrate: () => ({ migrated: [], existing: [] }),
-        removeOld: ok,
-      },
-      Filesystem: {
-        getUri: ({ path, directory }) => ({ uri: `file://${this.resolvePath(path, directory)}` }),
-        deleteFile: ({ path, directory }) => {
-          const full = this.resolvePath(path, directory);
-          if (!this.files.delete(full)) throw new Error('File does not exist');
-        },
-        readFile: ({ path, directory, encoding }) => {
-          const bytes = this.files.get(this.resolvePath(path, directory));
-          if (!bytes) throw new Error('File does not exist');
-          return { data: encoding ? bytes.toString('utf8') : bytes.toString('base64') };
-        },
-        writeFile: ({ path, directory, data, encoding }) => {
-          const full = this.resolvePath(path, directory);
-          this.files.set(full, encoding ? Buffer.from(data, 'utf8') : Buffer.from(data, 'base64'));
-          return { uri: `file://${full}` };
-        },
-        stat: ({ path, directory }) => {
-          const full = this.resolvePath(path, directory);
-          const bytes = this.files.get(full);
-          if (!bytes) throw new Error('File does not exist');
-          return { type: 'file', size: bytes.length, ctime: 0, mtime: 0, uri: `file://${full}` };
-        },
-        readdir: ({ path = '', directory }) => {
-          const prefix = `${this.resolvePath(path, directory).replace(/\/$/, '')}/`;
-          const names = [...this.files.keys()]
-            .filter((p) => p.startsWith(prefix))
-            .map((p) => p.slice(prefix.length));
-          return {
-            files: names.map((name) => ({
-              name,
-              type: 'file',
-              size: this.files.get(prefix + name).length,
-              ctime: 0,
-              mtime: 0,
-              uri: `file://${prefix}${name}`,
-            })),
-          };
-        },
-        mkdir: ok,
-      },
-      CapacitorHttp: {
-        get: (options) => this.capacitorHttp(options),
-        request: (options) => this.capacitorHttp(options),
-      },
-      Browser: {
-        open: ok,
-        close: ok,
-      },
-      Keyboard: {
-        show: ok,
-        hide: ok,
-        setAccessoryBarVisible: ok,
-        setStyle: ok,
-        setScroll: ok,
-        setResizeMode: ({ mode }) => void (this.keyboardResizeMode = mode),
-        getResizeMode: () => ({ mode: this.keyboardResizeMode }),
-      },
-      App: {
-        getInfo: () => ({ ...this.appInfo }),
-        getLaunchUrl: () => undefined,
-        getState: () => ({ isActive: true }),
-        exitApp: ok,
-        minimizeApp: ok,
-        toggleBackButtonHandler: ok,
-      },
-      Device: {
-        getInfo: () => ({ ...this.deviceInfo }),
-        getId: () => ({ identifier: '0f3c6d2a9b8e4f10' }),
-        getBatteryInfo: () => ({ batteryLevel: 0.8, isCharging: false }),
-        getLanguageCode: () => ({ value: 'en' }),
-        getLanguageTag: () => ({ value: 'en-US' }),
-      },
-      StatusBar: {
-        setStyle: ({ style }) => void (this.statusBar.style = style),
-        setBackgroundColor: ({ color }) => void (this.statusBar.color = color),
-        hide: () => void (this.statusBar.visible = false),
-        show: () => void (this.statusBar.visible = true),
-        getInfo: () => ({ ...this.statusBar }),
-        setOverlaysWebView: ({ overlay }) => void (this.statusBar.overlays = overlay),
-      },
-      SplashScreen: {
-        show: () => void (this.splashVisible = true),
-        hide: () => void (this.splashVisible = false),
-      },
-      KeepAwake: {
-        isSupported: () => ({ isSupported: this.keepAwakeSupported }),
-        keepAwake: () => {
-          if (!this.keepAwakeSupported) throw new Error('Keep awake is not supported');
-          this.keptAwake = true;
-        },
-        allowSleep: () => void (this.keptAwake = false),
-        isKeptAwake: () => ({ isKeptAwake: this.keptAwake }),
-      },
-      ZeroConf: {
-        getHostname: () => ({
-          hostname: platform === 'ios' ? 'Test-iPhone.local.' : 'android.local.',
-        }),
-        register: ok,
-        unregister: ok,
-        stop: ok,
-        unwatch: ({ type }) => void (this.watchers = this.watchers.filter((w) => w.type !== type)),
-        close: () => void (this.watchers = []),
-        watch: ({ type, domain }, { docId, callbackId }) => {
-          const watcher = { docId, callbackId, type, domain };
-          this.watchers.push(watcher);
-          // After the bridge has answered the call itself, as the plugin's threads do.
-          void this.later(async () => {
-            // Android answers the call once with no data before any service is seen.
-            if (platform === 'android') await this.deliver(watcher, { data: undefined });
-            for (const service of this.announced.values()) {
-              if (service.type === type) await this.discover(watcher, service);
-            }
-          });
-        },
-      },
-      BarcodeScanner: scannerHandlers(this),
-      CordovaHttp: {
-        setDataSerializer: ({ serializer }) => void (this.serializer = serializer),
-        get: async ({ url }) => {
-          let response;
-          try {
-            response = await this.fetch(url, 'cordova.get');
-          } catch (error) {
-            throw cordovaFailure(error, url);
-          }
-          const text = response.body.toString('utf8');
-          const record = { status: response.status, headers: response.headers, url: response.url };
-          if (response.status < 200 || response.status >= 300) {
-            throw Object.assign(new Error(text), {
-              cordova: { message: text, data: { ...record, error: text } },
-            });
-          }
-          return { ...record, data: text };
-        },
-        downloadFile: async ({ url, filePath }) => {
-          let response;
-          try {
-            response = await this.fetch(url, 'cordova.downloadFile');
-          } catch (error) {
-            throw cordovaFailure(error, url);
-          }
-          if (response.status < 200 || response.status >= 300) {
-            const text = response.body.toString('utf8');
-            throw Object.assign(new Error(text), {
-              cordova: {
-                message: text,
-                data: { status: response.status, error: text, url: response.url },
-              },
-            });
-          }
-          const path = decodeURIComponent(new URL(filePath).pathname);
-          this.files.set(path, response.body);
-          const name = path.slice(path.lastIndexOf('/') + 1);
-          return {
-            isFile: true,
-            isDirectory: false,
-            name,
-            fullPath: `/${name}`,
-            filesystemName: 'files',
-            nativeURL: `file://${path}`,
-          };
-        },
-      },
-      InAppBrowser: {
-        open: ok,
-      },
-    };
-  }
-
-  async capacitorHttp({ url, method = 'GET' }) {
-    if (method.toUpperCase() !== 'GET')
-      throw new Error(`The fake device only makes GET requests, not ${method}`);
-    const response = await this.statusRequest(url, 'CapacitorHttp');
-    const text = response.body.toString('utf8');
-    let data = text;
-    if ((response.headers['content-type'] ?? '').includes('application/json')) {
-      try {
-        data = JSON.parse(text);
-      } catch {
-        data = text;
-      }
-    }
-    return { status: response.status, headers: response.headers, url: response.url, data };
-  }
-
-  resolvePath(path, directory) {
-    const clean = String(path ?? '').replace(/^\/+/, '');
-    if (!directory) {
-      if (String(path).startsWith('file://')) return decodeURIComponent(new URL(path).pathname);
-      return `/${clean}`;
-    }
-    const dirs = {
-      DATA: this.dataDir,
-      // On iOS the data directory is the Documents directory.
-      DOCUMENTS: this.platform === 'ios' ? this.dataDir : '/storage/emulated/0/Documents',
-      CACHE:
-        this.platform === 'ios'
-          ? this.dataDir.replace(/Documents$/, 'Library/Caches')
-          : `/data/user/0/${APP_ID}/cache`,
-      LIBRARY:
-        this.platform === 'ios'
-          ? this.dataDir.replace(/Documents$/, 'Library')
-          : `/data/user/0/${APP_ID}/files`,
-    };
-    const dir = dirs[directory];
-    if (!dir) throw new Error(`The fake device has no directory ${directory}`);
-    return `${dir}/${clean}`;
   }
 }

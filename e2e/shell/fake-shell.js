@@ -3,7 +3,14 @@
 // Every call is passed to one fake device (e2e/shell/device.mjs) that lives in Node: through a
 // Playwright binding in the tests, or over HTTP when the shell is opened by hand.
 //
-// Read before the app: `window.__talvorShellConfig` = { platform, transport, endpoint }.
+// Read before the app: `window.__talvorShellConfig` = { platform, transport, endpoint, appOrigin,
+// pluginHeaders } (the headers from plugin-surface.mjs).
+//
+// Which frames get what, as on a phone: on Android our native code adds Capacitor's script to
+// every frame of every origin, and its message channel reaches every frame; on iOS Capacitor's
+// scripts are main-frame scripts (forMainFrameOnly), while the `bridge` message handler reaches
+// every frame. Which of those calls the plugins answer is the shell's rule (trust.mjs), applied
+// where the call arrives.
 (() => {
   const config = window.__talvorShellConfig;
   delete window.__talvorShellConfig;
@@ -40,13 +47,15 @@
     window.androidBridge = { postMessage() {} };
   } else {
     window.webkit = { messageHandlers: { bridge: { postMessage() {} } } };
+    // An iOS frame has the message handler only: the shell refuses what it sends.
+    if (window.top !== window) return;
   }
 
   window.Capacitor = {
     DEBUG: false,
     isLoggingEnabled: false,
     Plugins: {},
-    PluginHeaders: pluginHeaders(config.platform),
+    PluginHeaders: config.pluginHeaders,
     getServerUrl: () => window.location.origin,
     // The native shell serves app files under this path of the app's own origin.
     convertFileSrc(filePath) {
@@ -225,124 +234,5 @@
     } catch {
       return String(options);
     }
-  }
-
-  // What the native shell lists for each plugin, taken from the plugins' own native sources
-  // (Android @PluginMethod annotations, iOS CAPPluginMethod lists). A method that is missing
-  // here would silently run the plugin's web implementation instead.
-  function pluginHeaders(platform) {
-    const promise = (names) => names.map((name) => ({ name, rtype: 'promise' }));
-    const base = [
-      { name: 'addListener' },
-      { name: 'removeListener' },
-      ...promise(['removeAllListeners', 'checkPermissions', 'requestPermissions']),
-    ];
-    const header = (name, methods, callbacks = []) => ({
-      name,
-      methods: [
-        ...base,
-        ...promise(methods),
-        ...callbacks.map((m) => ({ name: m, rtype: 'callback' })),
-      ],
-    });
-    return [
-      header('CapacitorHttp', ['request', 'get', 'post', 'put', 'patch', 'delete']),
-      header('CapacitorCookies', [
-        'getCookies',
-        'setCookie',
-        'deleteCookie',
-        'clearCookies',
-        'clearAllCookies',
-      ]),
-      header('Preferences', [
-        'configure',
-        'get',
-        'set',
-        'remove',
-        'keys',
-        'clear',
-        'migrate',
-        'removeOld',
-      ]),
-      header(
-        'Filesystem',
-        [
-          'readFile',
-          'writeFile',
-          'appendFile',
-          'deleteFile',
-          'mkdir',
-          'rmdir',
-          'readdir',
-          'getUri',
-          'stat',
-          'rename',
-          'copy',
-          'downloadFile',
-        ],
-        ['readFileInChunks'],
-      ),
-      header('Browser', ['open', 'close']),
-      header('Keyboard', [
-        'show',
-        'hide',
-        'setAccessoryBarVisible',
-        'setStyle',
-        'setResizeMode',
-        'getResizeMode',
-        'setScroll',
-      ]),
-      header('App', [
-        'exitApp',
-        'getInfo',
-        'getLaunchUrl',
-        'getState',
-        'minimizeApp',
-        'toggleBackButtonHandler',
-      ]),
-      header('Device', ['getId', 'getInfo', 'getBatteryInfo', 'getLanguageCode', 'getLanguageTag']),
-      header('StatusBar', [
-        'setStyle',
-        'setBackgroundColor',
-        'hide',
-        'show',
-        'getInfo',
-        'setOverlaysWebView',
-      ]),
-      header('SplashScreen', ['show', 'hide']),
-      header('KeepAwake', ['keepAwake', 'allowSleep', 'isSupported', 'isKeptAwake']),
-      header(
-        'ZeroConf',
-        // iOS has no close.
-        [
-          'getHostname',
-          'register',
-          'unregister',
-          'stop',
-          'unwatch',
-          ...(platform === 'android' ? ['close'] : []),
-        ],
-        ['watch'],
-      ),
-      header('BarcodeScanner', [
-        'startScan',
-        'stopScan',
-        'readBarcodesFromImage',
-        'scan',
-        'isSupported',
-        'enableTorch',
-        'disableTorch',
-        'toggleTorch',
-        'isTorchEnabled',
-        'isTorchAvailable',
-        'setZoomRatio',
-        'getZoomRatio',
-        'getMinZoomRatio',
-        'getMaxZoomRatio',
-        'openSettings',
-        'isGoogleBarcodeScannerModuleAvailable',
-        'installGoogleBarcodeScannerModule',
-      ]),
-    ];
   }
 })();

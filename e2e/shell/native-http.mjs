@@ -46,7 +46,17 @@ export async function nativeGet(url, options = {}) {
   }
 }
 
-function getOnce(url, { ca, timeoutMs = 60_000, headers = {} }) {
+/**
+ * One request of any method with a text body, as CapacitorHttp.request sends it; no redirects
+ * followed. Resolves and rejects as nativeGet does.
+ * @param {string} url
+ * @param {{ method: string, body?: string, ca?: string | Buffer, timeoutMs?: number, headers?: Record<string, string> }} options
+ */
+export function nativeRequest(url, options) {
+  return getOnce(url, options);
+}
+
+function getOnce(url, { ca, timeoutMs = 60_000, headers = {}, method = 'GET', body }) {
   let target;
   try {
     target = new URL(url);
@@ -61,9 +71,9 @@ function getOnce(url, { ca, timeoutMs = 60_000, headers = {} }) {
   }
   const client = target.protocol === 'https:' ? https : http;
   return new Promise((resolve, reject) => {
-    const request = client.get(
+    const request = client.request(
       target,
-      { headers: { 'user-agent': 'TalvorFakeDevice', ...headers }, ca, agent: false },
+      { method, headers: { 'user-agent': 'TalvorFakeDevice', ...headers }, ca, agent: false },
       (response) => {
         const chunks = [];
         response.on('data', (chunk) => chunks.push(chunk));
@@ -84,6 +94,7 @@ function getOnce(url, { ca, timeoutMs = 60_000, headers = {} }) {
         response.on('error', (error) => reject(new NetworkError('refused', error.message)));
       },
     );
+    request.end(body);
     // One limit for the whole request, as the phone's HTTP stack has.
     const timer = setTimeout(() => request.destroy(new NetworkError('timeout', url)), timeoutMs);
     request.on('close', () => clearTimeout(timer));

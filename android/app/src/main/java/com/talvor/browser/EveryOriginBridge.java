@@ -2,6 +2,7 @@ package com.talvor.browser;
 
 import android.net.Uri;
 import android.webkit.WebView;
+import androidx.webkit.JavaScriptReplyProxy;
 import androidx.webkit.WebViewCompat;
 import androidx.webkit.WebViewFeature;
 import com.getcapacitor.Bridge;
@@ -16,20 +17,28 @@ import java.util.ArrayList;
 import java.util.Collections;
 import java.util.List;
 import java.util.Set;
+import org.json.JSONException;
 import org.json.JSONObject;
 
 /**
- * Gives every page of the main web view the bridge that the app's own pages get, so that a dev
- * server runs with the shell's plugins instead of their web versions.
+ * Gives the pages of the main web view the bridge that the app's own pages get, so that a dev
+ * server runs with the shell's plugins instead of their web versions, and lets the plugins answer
+ * only the main frame of a page the shell trusts (ShellTrust).
  *
  * Where the system web view supports document-start scripts, Capacitor's Bridge adds its script
  * for the app's own origin only, and its MessageHandler offers the "androidBridge" channel only to
  * the allowed origins, with "https://" put in front of an allowNavigation entry without a scheme.
  * A dev server at http://<ipv4>:<port> gets neither. This class adds the same script for every
  * other origin, assembled from JSExport as Bridge.getJSInjector() does, and replaces the channel
- * with one for every origin that, like Capacitor's own listener, takes main-frame messages only and
- * hands them to the Bridge's MessageHandler. Replies then go back through evaluateJavascript, the
- * way MessageHandler answers whenever it has no reply proxy (it always reaches the main frame).
+ * with one for every origin that hands a message to the Bridge's MessageHandler only when it comes
+ * from the main frame of a trusted page (checked here, not only on navigation, because a POST
+ * navigation never asks the WebViewClient). A refused call is answered at once through the reply
+ * proxy of the frame that sent it, so it rejects with the reason instead of hanging. Replies to
+ * accepted calls go back through evaluateJavascript, the way MessageHandler answers whenever it
+ * has no reply proxy (it always reaches the main frame).
+ *
+ * The script itself stays on every origin and frame: without it a refused page would still see
+ * "androidBridge" and get Capacitor's "not implemented" instead of the reason.
  *
  * Where those web view features are missing, or android.useLegacyBridge is set, Capacitor already
  * serves every allowed origin (it proxies their pages to inject its script, and its JavaScript
@@ -45,7 +54,7 @@ final class EveryOriginBridge {
     private EveryOriginBridge() {}
 
     /** @param pluginClasses the plugins the activity registered with the bridge */
-    static void install(Bridge bridge, List<Class<? extends Plugin>> pluginClasses) {
+    static void install(Bridge bridge, List<Class<? extends Plugin>> pluginClasses, ShellTrust trust) {
         WebView webView = bridge.getWebView();
         if (WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) {
             try {
@@ -55,7 +64,7 @@ final class EveryOriginBridge {
             }
         }
         if (WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER) && !bridge.getConfig().isUsingLegacyBridge()) {
-            openChannelToEveryOrigin(bridge, webView);
+            openChannelToEveryOrigin(bridge, webView, trust);
         }
     }
 
@@ -107,7 +116,7 @@ final class EveryOriginBridge {
         return name.isEmpty() ? pluginClass.getSimpleName() : name;
     }
 
-    private static void openChannelToEveryOrigin(Bridge bridge, WebView webView) {
+    private static void openChannelToEveryOrigin(Bridge bridge, WebView webView, ShellTrust trust) {
         MessageHandler handler = bridgeMessageHandler(bridge);
         if (handler == null) {
             return;
@@ -116,12 +125,62 @@ final class EveryOriginBridge {
         WebViewCompat.removeWebMessageListener(webView, CHANNEL);
         webView.removeJavascriptInterface(CHANNEL);
         WebViewCompat.addWebMessageListener(webView, CHANNEL, EVERY_ORIGIN, (view, message, sourceOrigin, isMainFrame, replyProxy) -> {
-            if (isMainFrame) {
-                handler.postMessage(message.getData());
+            String data = message.getData();
+            String origin = ShellTrust.originOf(sourceOrigin);
+            JSONObject call = parse(data);
+            String pluginId = call.optString("pluginId", call.optString("service", ""));
+            String methodName = call.optString("methodName", call.optString("action", ""));
+            String refusal = trust.refusal(origin, isMainFrame, pluginId, methodName);
+            if (refusal == null && trust.exitsToApp(origin, pluginId, methodName)) {
+                answer(replyProxy, call, true, null);
+                view.loadUrl(bridge.getAppUrl());
+            } else if (refusal == null) {
+                handler.postMessage(data);
             } else {
-                Logger.warn("Plugin execution is allowed in Main Frame only");
+                Logger.warn(refusal);
+                JSONObject error = new JSONObject();
+                try {
+                    error.put("message", refusal).put("code", ShellTrust.REFUSED);
+                } catch (JSONException ex) {
+                    Logger.error("A refused call could not be answered", ex);
+                }
+                answer(replyProxy, call, false, error);
             }
         });
+    }
+
+    private static JSONObject parse(String data) {
+        try {
+            return new JSONObject(data);
+        } catch (JSONException | RuntimeException ex) {
+            return new JSONObject();
+        }
+    }
+
+    /**
+     * Settles the call in the frame that sent it, as MessageHandler.sendResponseMessage words a
+     * result; native-bridge.js reads it in androidBridge.onmessage. Messages without a callback
+     * (errors, logs) and Cordova calls, whose callbacks live in cordova.js, get no answer.
+     */
+    private static void answer(JavaScriptReplyProxy replyProxy, JSONObject call, boolean success, JSONObject error) {
+        String callbackId = call.optString("callbackId", "-1");
+        if (!"message".equals(call.optString("type", "message")) || "-1".equals(callbackId) || replyProxy == null) {
+            return;
+        }
+        try {
+            JSONObject answer = new JSONObject()
+                .put("callbackId", callbackId)
+                .put("pluginId", call.optString("pluginId", ""))
+                .put("methodName", call.optString("methodName", ""))
+                .put("save", false)
+                .put("success", success);
+            if (error != null) {
+                answer.put("error", error);
+            }
+            replyProxy.postMessage(answer.toString());
+        } catch (JSONException | RuntimeException ex) {
+            Logger.error("A call could not be answered", ex);
+        }
     }
 
     /** The Bridge keeps its MessageHandler private; without it Capacitor's own channel stays. */

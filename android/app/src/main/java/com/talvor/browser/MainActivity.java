@@ -1,5 +1,7 @@
 package com.talvor.browser;
 
+import android.content.Context;
+import android.hardware.SensorManager;
 import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 import com.getcapacitor.Logger;
@@ -11,13 +13,38 @@ import java.util.List;
 
 public class MainActivity extends BridgeActivity {
 
+    private ShakeDetector shakes;
+
     @Override
     protected void onCreate(Bundle savedInstanceState) {
         super.onCreate(savedInstanceState);
-        // The app under development runs in the main web view on another origin; it needs the
-        // bridge and the plugins there too, which Capacitor gives only to our own origin.
-        if (bridge != null) {
-            EveryOriginBridge.install(bridge, registeredPlugins());
+        if (bridge == null) {
+            return;
+        }
+        // The app under development runs in the main web view on another origin; the shell trusts
+        // the dev servers the app opens, and gives them the bridge and the plugins too, which
+        // Capacitor gives only to our own origin, and the dev-page kit.
+        ShellTrust trust = new ShellTrust(bridge.getAppUrl());
+        DevPageKit kit = new DevPageKit(bridge, trust);
+        trust.setListener(kit);
+        bridge.setWebViewClient(new DevServerWebViewClient(bridge, trust));
+        EveryOriginBridge.install(bridge, registeredPlugins(), trust);
+        shakes = new ShakeDetector((SensorManager) getSystemService(Context.SENSOR_SERVICE), kit::openMenu);
+    }
+
+    @Override
+    public void onResume() {
+        super.onResume();
+        if (shakes != null) {
+            shakes.start();
+        }
+    }
+
+    @Override
+    public void onPause() {
+        super.onPause();
+        if (shakes != null) {
+            shakes.stop();
         }
     }
 

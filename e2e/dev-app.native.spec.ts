@@ -1,0 +1,247 @@
+// A dev app inside the shell: a real Capacitor client (fixtures/dev-app/main.ts) opened from the
+// home screen. The shell trusts the dev server the app opened and nothing else: other pages and
+// sites go to the system browser, frames reach no plugin, and only the app's own pages may move
+// where the app is loaded from.
+import type { Page } from '@playwright/test';
+import type { DevApp } from './fixtures/dev-app/main';
+import { expect, test, type FakeDevice, type FixtureServer, type Servers } from './harness';
+import { HomeScreen, startedUp } from './home-screen';
+import { REFUSED, refusalMessage } from './shell/trust.mjs';
+
+/** Calls the dev app in the page's main frame (or the given frame). */
+function devApp<K extends keyof DevApp>(
+  target: Pick<Page, 'evaluate' | 'waitForFunction'>,
+  method: K,
+  ...args: Parameters<DevApp[K]>
+): Promise<Awaited<ReturnType<DevApp[K]>>> {
+  return target.evaluate(
+    async ([name, params]) => {
+      const app = window.devApp as unknown as Record<string, (...a: unknown[]) => unknown>;
+      return app[name](...params);
+    },
+    [method, args] as const,
+  ) as Promise<Awaited<ReturnType<DevApp[K]>>>;
+}
+
+/** Types the dev server's address on the home screen and waits for its app to run. */
+async function openDevApp(
+  page: Page,
+  device: FakeDevice,
+  servers: Servers,
+  title = 'My dev app',
+): Promise<FixtureServer> {
+  const dev = await servers.devServer(title);
+  const home = new HomeScreen(page);
+  await home.open();
+  await startedUp(device);
+  await home.enter(dev.host);
+  await expect(page).toHaveURL(`${dev.url}/`);
+  await page.waitForFunction(() => window.devApp !== undefined);
+  return dev;
+}
+
+/** Navigates the page from its own script, as a dev app does. */
+function scriptNavigation(page: Page, url: string) {
+  return page.evaluate((to) => void (window.location.href = to), url);
+}
+
+const refused = (
+  plugin: string,
+  method: string,
+  origin: string,
+  reason: 'frame' | 'page' | 'basePath',
+) => ({
+  error: { message: refusalMessage(plugin, method, origin, reason), code: REFUSED },
+});
+
+for (const platform of ['android', 'ios'] as const) {
+  test.describe(`a dev app on ${platform}`, () => {
+    test.use({ platform });
+
+    test('gets answers from Device and Preferences; a plugin the shell lacks is not implemented', async ({
+      page,
+      device,
+      servers,
+    }) => {
+      await openDevApp(page, device, servers);
+
+      expect(await devApp(page, 'platform')).toBe(platform);
+      expect(await devApp(page, 'deviceInfo')).toEqual({
+        value: expect.objectContaining({ platform, model: device.deviceInfo.model }),
+      });
+      expect(await devApp(page, 'setPreference', 'token', 'abc')).toHaveProperty('value');
+      expect(device.preference('token')).toBe('abc');
+      expect(await devApp(page, 'preference', 'token')).toEqual({ value: { value: 'abc' } });
+      expect(await devApp(page, 'registerPush')).toEqual({
+        error: {
+          message: `"PushNotifications" plugin is not implemented on ${platform}`,
+          code: 'UNIMPLEMENTED',
+        },
+      });
+      expect(device.refusedCalls).toEqual([]);
+    });
+
+    test('stays trusted on its own pages; a link and a script navigation elsewhere open in the system browser', async ({
+      page,
+      device,
+      servers,
+    }) => {
+      const dev = await openDevApp(page, device, servers);
+      const site = await servers.site({ title: 'Sign in' });
+      const other = await servers.devServer('Another dev server');
+
+      await scriptNavigation(page, `${dev.url}/next`);
+      await expect(page).toHaveURL(`${dev.url}/next`);
+      await page.waitForFunction(() => window.devApp !== undefined);
+      expect(await devApp(page, 'preference', 'token')).toEqual({ value: { value: null } });
+
+      await page.evaluate((href) => {
+        const link = Object.assign(document.createElement('a'), { href, textContent: 'Sign in' });
+        document.body.append(link);
+      }, `${site.url}/login`);
+      await page.getByRole('link', { name: 'Sign in' }).click();
+      await expect.poll(() => device.systemOpens).toEqual([`${site.url}/login`]);
+
+      await scriptNavigation(page, `${other.url}/`);
+      await expect.poll(() => device.systemOpens).toEqual([`${site.url}/login`, `${other.url}/`]);
+
+      await expect(page).toHaveURL(`${dev.url}/next`);
+      expect(site.requests).toEqual([]);
+      expect(other.requests).toEqual([]);
+      expect(await devApp(page, 'preference', 'token')).toEqual({ value: { value: null } });
+    });
+
+    test('an iframe reaches no plugin, of another origin or its own: its call rejects and nothing is stored', async ({
+      page,
+      device,
+      servers,
+    }) => {
+      const dev = await openDevApp(page, device, servers);
+      const other = await servers.devServer('Embedded');
+      const mark = device.mark;
+      for (const origin of [other.url, dev.url]) {
+        await test.step(origin === dev.url ? 'its own origin' : 'another origin', async () => {
+          await page.evaluate(
+            (src) =>
+              new Promise((loaded) => {
+                const frame = Object.assign(document.createElement('iframe'), { src });
+                frame.onload = loaded;
+                document.body.append(frame);
+              }),
+            `${origin}/next`,
+          );
+          await expect.poll(() => page.frame({ url: `${origin}/next` })).not.toBeNull();
+          const frame = page.frame({ url: `${origin}/next` })!;
+          await frame.waitForFunction(() => window.devApp !== undefined);
+
+          // On iOS Capacitor's scripts are main-frame scripts: the frame has no plugin at all.
+          expect(await devApp(frame, 'setPreference', 'stolen', 'yes')).toEqual(
+            platform === 'android'
+              ? refused('Preferences', 'set', origin, 'frame')
+              : {
+                  error: {
+                    message: '"Preferences" plugin is not implemented on ios',
+                    code: 'UNIMPLEMENTED',
+                  },
+                },
+          );
+        });
+      }
+      expect(device.preference('stolen')).toBeNull();
+      expect(device.calls.slice(mark)).toEqual([]);
+      expect(await devApp(page, 'setPreference', 'kept', 'yes')).toHaveProperty('value');
+      expect(device.preference('kept')).toBe('yes');
+    });
+
+    test("its base-path calls reject, and the app's own pages still load afterwards", async ({
+      page,
+      device,
+      servers,
+      baseURL,
+    }) => {
+      const dev = await openDevApp(page, device, servers);
+      const bundled = device.serverBasePath;
+
+      expect(await devApp(page, 'setServerBasePath', `${device.dataDir}/www`)).toEqual(
+        refused('WebView', 'setServerBasePath', dev.url, 'basePath'),
+      );
+      expect(await devApp(page, 'persistServerBasePath')).toEqual(
+        refused('WebView', 'persistServerBasePath', dev.url, 'basePath'),
+      );
+      expect(await devApp(page, 'serverBasePath')).toEqual({ value: { path: bundled } });
+      expect(device.callNames('WebView')).toEqual(['WebView.getServerBasePath']);
+
+      await scriptNavigation(page, `${baseURL}/`);
+      await expect(new HomeScreen(page).field).toBeVisible();
+      expect(device.serverBasePath).toBe(bundled);
+    });
+
+    test(`a form posted to another origin ${platform === 'android' ? 'loads untrusted, and its calls are refused' : 'opens in the system browser'}`, async ({
+      page,
+      device,
+      servers,
+    }) => {
+      const dev = await openDevApp(page, device, servers);
+      const other = await servers.devServer('Posted to');
+      const mark = device.mark;
+      await page.evaluate((action) => {
+        const form = Object.assign(document.createElement('form'), { method: 'post', action });
+        document.body.append(form);
+        form.submit();
+      }, `${other.url}/`);
+
+      if (platform === 'android') {
+        // Android asks nobody about a POST navigation: the page loads, but the bridge knows it.
+        await expect(page).toHaveURL(`${other.url}/`);
+        await page.waitForFunction(() => window.devApp !== undefined);
+        expect(await devApp(page, 'deviceInfo')).toEqual(
+          refused('Device', 'getInfo', other.url, 'page'),
+        );
+        expect(device.calls.slice(mark)).toEqual([]);
+      } else {
+        await expect.poll(() => device.systemOpens).toEqual([`${other.url}/`]);
+        await expect(page).toHaveURL(`${dev.url}/`);
+      }
+    });
+
+    test(`http://localhost ${platform === 'android' ? 'opens as 127.0.0.1, same port and path' : 'is another origin'}`, async ({
+      page,
+      device,
+      servers,
+    }) => {
+      const dev = await openDevApp(page, device, servers);
+      await scriptNavigation(page, `http://localhost:${dev.port}/next?from=localhost`);
+      if (platform === 'android') {
+        await expect(page).toHaveURL(`${dev.url}/next?from=localhost`);
+        await page.waitForFunction(() => window.devApp !== undefined);
+        expect(await devApp(page, 'deviceInfo')).toHaveProperty('value');
+      } else {
+        await expect
+          .poll(() => device.systemOpens)
+          .toEqual([`http://localhost:${dev.port}/next?from=localhost`]);
+        await expect(page).toHaveURL(`${dev.url}/`);
+      }
+    });
+  });
+
+  test.describe(`the app's own pages on ${platform}`, () => {
+    test.use({ platform });
+
+    test('INSTALL on the info page opens the store in the system browser', async ({
+      page,
+      device,
+    }) => {
+      await page.goto('/capacitor');
+      await page.locator('app-root').getByRole('button', { name: 'INSTALL' }).click();
+      await expect
+        .poll(() => device.systemOpens)
+        .toEqual([
+          expect.stringMatching(
+            platform === 'ios' ? /^https:\/\/apps\.apple\.com\// : /^https:\/\/play\.google\.com\//,
+          ),
+        ]);
+      await expect(page).toHaveURL(/\/capacitor$/);
+      await expect(page.locator('app-root app-link')).toBeVisible();
+    });
+  });
+}

@@ -1,0 +1,153 @@
+// The dev-page kit on a dev app (www/talvor-kit.js, added by the shell to trusted dev pages):
+// its menu behind a three-finger press or a shake, Reload, Exit and Cancel, and App.exitApp().
+import type { Page } from '@playwright/test';
+import { expect, test, type FakeDevice, type FixtureServer, type Servers } from './harness';
+import { HomeScreen, startedUp } from './home-screen';
+import { readKit } from './shell/kit.mjs';
+
+test.skip(!readKit(), 'no build of the kit in www/ (npm run build)');
+
+async function openDevApp(page: Page, device: FakeDevice, servers: Servers) {
+  const dev = await servers.devServer('My dev app');
+  const home = new HomeScreen(page);
+  await home.open();
+  await startedUp(device);
+  await home.enter(dev.host);
+  await expect(page).toHaveURL(`${dev.url}/`);
+  await page.waitForFunction(() => typeof window.devApp === 'object');
+  return { dev, home };
+}
+
+/** Three fingers down on the page, held until the menu shows. */
+function threeFingerPress(page: Page) {
+  return page.evaluate(() => {
+    const target = document.body;
+    const touches = [40, 120, 200].map(
+      (x, identifier) => new Touch({ identifier, target, clientX: x, clientY: 300 }),
+    );
+    target.dispatchEvent(
+      new TouchEvent('touchstart', { touches, changedTouches: touches, bubbles: true }),
+    );
+  });
+}
+
+const menu = (page: Page, dev: FixtureServer) => page.getByRole('dialog', { name: dev.host });
+
+for (const platform of ['android', 'ios'] as const) {
+  test.describe(`the kit on ${platform}`, () => {
+    test.use({ platform });
+
+    test('a three-finger press opens the menu; Reload asks the dev server again, Cancel leaves the app', async ({
+      page,
+      device,
+      servers,
+    }) => {
+      const { dev } = await openDevApp(page, device, servers);
+      await threeFingerPress(page);
+      await expect(menu(page, dev)).toBeVisible();
+      await expect(menu(page, dev).getByRole('button')).toHaveText(['Reload', 'Exit', 'Cancel']);
+
+      await menu(page, dev).getByRole('button', { name: 'Cancel' }).click();
+      await expect(menu(page, dev)).toBeHidden();
+      await expect(page).toHaveURL(`${dev.url}/`);
+      await expect(page.getByRole('heading', { name: 'My dev app' })).toBeVisible();
+      const pages = dev.requests.filter((path) => path === '/').length;
+
+      await threeFingerPress(page);
+      await menu(page, dev).getByRole('button', { name: 'Reload' }).click();
+      await expect.poll(() => dev.requests.filter((path) => path === '/').length).toBe(pages + 1);
+      await expect(page).toHaveURL(`${dev.url}/`);
+      await page.waitForFunction(() => typeof window.devApp === 'object');
+      expect(await page.evaluate(() => window.devApp!.preference('any'))).toEqual({
+        value: { value: null },
+      });
+    });
+
+    test('Exit shows the home screen with its tiles', async ({ page, device, servers }) => {
+      const { dev, home } = await openDevApp(page, device, servers);
+      await threeFingerPress(page);
+      await menu(page, dev).getByRole('button', { name: 'Exit' }).click();
+      await expect(home.field).toBeVisible();
+      await expect(home.tilePicture(dev.host)).toBeVisible();
+    });
+
+    test("the phone's shake opens the menu on a dev page, and nothing on the app's own", async ({
+      page,
+      device,
+      servers,
+    }) => {
+      const home = new HomeScreen(page);
+      await home.open();
+      await startedUp(device);
+      await device.shake();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+
+      const { dev } = await openDevApp(page, device, servers);
+      await device.shake();
+      await expect(menu(page, dev)).toBeVisible();
+    });
+
+    test('App.exitApp() from the dev app shows the home screen', async ({
+      page,
+      device,
+      servers,
+    }) => {
+      const { dev, home } = await openDevApp(page, device, servers);
+      expect(await page.evaluate(() => window.devApp!.exitApp())).toHaveProperty('value');
+      await expect(home.field).toBeVisible();
+      await expect(home.tilePicture(dev.host)).toBeVisible();
+      expect(device.callNames('App').filter((c) => c === 'App.exitApp')).toEqual(['App.exitApp']);
+    });
+
+    test('the kit is on the main frame of a trusted dev page only', async ({
+      page,
+      device,
+      servers,
+      baseURL,
+    }) => {
+      const hasKit = (target: Pick<Page, 'evaluate'>) =>
+        target.evaluate(() => typeof (window as { __talvorKit?: object }).__talvorKit);
+      const home = new HomeScreen(page);
+      await home.open();
+      expect(await hasKit(page)).toBe('undefined');
+
+      const { dev } = await openDevApp(page, device, servers);
+      expect(
+        await page.evaluate(() => {
+          const kit = (window as { __talvorKit?: Record<string, unknown> }).__talvorKit!;
+          return { appUrl: kit.appUrl, platform: kit.platform, openMenu: typeof kit.openMenu };
+        }),
+      ).toEqual({ appUrl: `${baseURL}/`, platform, openMenu: 'function' });
+
+      await page.evaluate(
+        (src) =>
+          new Promise((loaded) => {
+            const frame = Object.assign(document.createElement('iframe'), { src });
+            frame.onload = loaded;
+            document.body.append(frame);
+          }),
+        `${dev.url}/next`,
+      );
+      await expect.poll(() => page.frame({ url: `${dev.url}/next` })).not.toBeNull();
+      expect(await hasKit(page.frame({ url: `${dev.url}/next` })!)).toBe('undefined');
+    });
+
+    test('the first dev server shows one notice on how to open the menu, never again', async ({
+      page,
+      device,
+      servers,
+    }) => {
+      const { home } = await openDevApp(page, device, servers);
+      await expect.poll(() => device.toasts).toHaveLength(1);
+      expect(device.toasts[0]).toMatch(/three fingers/);
+      const mark = device.mark;
+      await page.goBack();
+      await expect(home.field).toBeVisible();
+      await startedUp(device, mark);
+      const again = await servers.devServer('Second');
+      await home.enter(again.host);
+      await expect(page).toHaveURL(`${again.url}/`);
+      expect(device.toasts).toHaveLength(1);
+    });
+  });
+}

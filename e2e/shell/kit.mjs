@@ -1,0 +1,29 @@
+// The dev-page kit (www/talvor-kit.js: the menu and the console forwarder), as the native shell
+// adds it to a trusted dev page at document start, beside the bridge: Android per trusted origin
+// (DevPageKit.java), iOS as a main-frame script (ShellViewController.swift). Both wrap it the same
+// way: the main frame of that origin only, with the one global the kit reads.
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+export const KIT_PATH = fileURLToPath(new URL('../../www/talvor-kit.js', import.meta.url));
+
+/** The kit's source as the build left it, or undefined without a build of it. */
+export function readKit(path = KIT_PATH) {
+  return existsSync(path) ? readFileSync(path, 'utf8') : undefined;
+}
+
+/**
+ * The document-start script for one trusted origin.
+ * @param {{ origin: string, appUrl: string, platform: 'android' | 'ios', kit: string }} options
+ */
+export function kitScript({ origin, appUrl, platform, kit }) {
+  const global = JSON.stringify({ appUrl, platform });
+  return (
+    `if (window.top === window && window.location.origin === ${JSON.stringify(origin)}) {\n` +
+    `window.__talvorKit = ${global};\n${kit}\n}`
+  );
+}
+
+/** What the native shake handlers run in the page. */
+export const OPEN_MENU =
+  'window.__talvorKit && window.__talvorKit.openMenu && window.__talvorKit.openMenu()';

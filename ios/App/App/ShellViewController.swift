@@ -1,0 +1,72 @@
+import Capacitor
+import UIKit
+import WebKit
+
+/// The app's view controller (Main.storyboard and SceneDelegate): Capacitor's, with the shell's
+/// trust rule (ShellTrust) put between the web view and Capacitor's WebViewDelegationHandler, for
+/// the bridge's messages and for navigation; the dev-page kit on trusted dev pages, and the
+/// shake that opens its menu.
+class ShellViewController: CAPBridgeViewController {
+    static let openMenu = "window.__talvorKit && window.__talvorKit.openMenu && window.__talvorKit.openMenu()"
+
+    private(set) var trust: ShellTrust?
+    // The web view keeps its navigation delegate weakly.
+    private var navigation: ShellNavigationDelegate?
+
+    override func capacitorDidLoad() {
+        super.capacitorDidLoad()
+        guard let webView = webView, let bridge = bridge,
+              let capacitor = webView.navigationDelegate as? WebViewDelegationHandler else {
+            CAPLog.print("⚡️  The shell's trust rule is not installed: no Capacitor web view")
+            return
+        }
+        let appURL = bridge.config.serverURL
+        let trust = ShellTrust(appURL: appURL)
+        let contentController = capacitor.contentController
+        let kit = ShellViewController.readKit()
+        trust.onTrusted = { [weak contentController] origin in
+            guard let kit = kit else { return }
+            contentController?.addUserScript(ShellViewController.kitScript(kit, origin: origin, appURL: appURL))
+        }
+        contentController.removeScriptMessageHandler(forName: "bridge")
+        let handler = TrustedBridgeHandler(forwardingTo: capacitor, trust: trust) { [weak webView] in
+            _ = webView?.load(URLRequest(url: appURL))
+        }
+        contentController.add(handler, name: "bridge")
+        let navigation = ShellNavigationDelegate(forwardingTo: capacitor, trust: trust)
+        webView.navigationDelegate = navigation
+        self.trust = trust
+        self.navigation = navigation
+    }
+
+    /// A shake on a trusted dev page opens the kit's menu.
+    override func motionEnded(_ motion: UIEvent.EventSubtype, with event: UIEvent?) {
+        guard motion == .motionShake, let webView = webView, let trust = trust,
+              let url = webView.url, trust.isDevPage(ShellTrust.origin(of: url)) else {
+            super.motionEnded(motion, with: event)
+            return
+        }
+        webView.evaluateJavaScript(ShellViewController.openMenu, completionHandler: nil)
+    }
+
+    /// The kit as sync copied it into the app (public/talvor-kit.js), or nil without it.
+    private static func readKit() -> String? {
+        guard let url = Bundle.main.url(forResource: "talvor-kit", withExtension: "js", subdirectory: "public"),
+              let kit = try? String(contentsOf: url, encoding: .utf8) else {
+            CAPLog.print("⚡️  No dev-page kit in the app: public/talvor-kit.js")
+            return nil
+        }
+        return kit
+    }
+
+    /// The kit at document start of one origin's main frame, after its one global.
+    private static func kitScript(_ kit: String, origin: String, appURL: URL) -> WKUserScript {
+        let appUrl = appURL.absoluteString.hasSuffix("/") ? appURL.absoluteString : appURL.absoluteString + "/"
+        let global: [String: String] = ["appUrl": appUrl, "platform": "ios"]
+        let globalJSON = (try? JSONSerialization.data(withJSONObject: global)).flatMap { String(data: $0, encoding: .utf8) } ?? "{}"
+        let originJSON = (try? JSONSerialization.data(withJSONObject: [origin])).flatMap { String(data: $0, encoding: .utf8) } ?? "[]"
+        let source = "if (window.top === window && window.location.origin === \(originJSON)[0]) {\n"
+            + "window.__talvorKit = \(globalJSON);\n\(kit)\n}"
+        return WKUserScript(source: source, injectionTime: .atDocumentStart, forMainFrameOnly: true)
+    }
+}

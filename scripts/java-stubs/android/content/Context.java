@@ -1,0 +1,9 @@
+package android.content;
+
+import android.content.res.AssetManager;
+
+public abstract class Context {
+    public static final String SENSOR_SERVICE = "sensor";
+    public abstract void startActivity(Intent intent);
+    public abstract AssetManager getAssets();
+}

@@ -1,0 +1,12 @@
+package androidx.appcompat.app;
+
+import android.content.res.AssetManager;
+import android.os.Bundle;
+
+public class AppCompatActivity {
+    protected void onCreate(Bundle savedInstanceState) {}
+    public AssetManager getAssets() { return null; }
+    public Object getSystemService(String name) { return null; }
+    protected void onResume() {}
+    protected void onPause() {}
+}

@@ -1,0 +1,14 @@
+package com.getcapacitor;
+
+import androidx.appcompat.app.AppCompatActivity;
+import java.util.ArrayList;
+import java.util.List;
+
+public class BridgeActivity extends AppCompatActivity {
+    protected Bridge bridge;
+    protected List<Class<? extends Plugin>> initialPlugins = new ArrayList<>();
+    @Override
+    public void onResume() {}
+    @Override
+    public void onPause() {}
+}

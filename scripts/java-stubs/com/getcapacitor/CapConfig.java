@@ -1,0 +1,6 @@
+package com.getcapacitor;
+
+public class CapConfig {
+    public boolean isLoggingEnabled() { return false; }
+    public boolean isUsingLegacyBridge() { return false; }
+}

@@ -1,0 +1,5 @@
+package com.getcapacitor;
+
+public class MessageHandler {
+    public void postMessage(String jsonStr) {}
+}

@@ -1,0 +1,5 @@
+package com.getcapacitor.plugin;
+
+import com.getcapacitor.Plugin;
+
+public class SystemBars extends Plugin {}
