@@ -8,7 +8,7 @@ import { NativeHttp } from '../platform/native-http';
 import { PlatformInfo } from '../platform/platform-info';
 import { SystemBrowser } from '../platform/system-browser';
 import { WebView } from '../platform/web-view';
-import { isDottedIpv4 } from './deep-link';
+import { isDottedIpv4 } from '../core/ipv4';
 import { logFailure, oneLine } from '../core/log-line';
 import { NO_REMOTE_LOGGING_LINE, domainOf, remoteLoggingLine } from './remote-logging';
 
