@@ -3,6 +3,8 @@
 // servers, camera, network) and records every call in order. Tests steer and read it directly.
 import { nativeGet, NetworkError, NETWORK_ERRORS } from './native-http.mjs';
 import { answerScan, closeScanner, scannerHandlers, showQrCode } from './scanner.mjs';
+import { changeConnection, initialConnection, networkHandlers } from './network.mjs';
+import { refuseBrowse, refusesBrowse } from './local-network.mjs';
 
 export const APP_ID = 'com.talvor.browser';
 export const OFFLINE_MESSAGE = NETWORK_ERRORS.offline.message;
@@ -95,6 +97,10 @@ export class FakeDevice {
     this.scanAnswers = [];
     /** @type {{ resolve: (result: unknown) => void, reject: (error: Error) => void, formats: string[] } | undefined} */
     this.openScan = undefined;
+    /** @capacitor/network's report (shell/network.mjs); change it with setConnection. */
+    this.connection = initialConnection();
+    /** iOS: the app's Local Network access, 'allowed' or 'denied' (shell/local-network.mjs). */
+    this.localNetwork = 'allowed';
     /** The native HTTP time limit, in ms; the phone's own is a minute. */
     this.httpTimeoutMs = 60_000;
 
@@ -269,6 +275,11 @@ export class FakeDevice {
     for (const watcher of this.watchers.filter((w) => w.type === service.type)) {
       await this.deliver(watcher, { data: { action: 'removed', service } });
     }
+  }
+
+  /** The phone moves to another network: 'wifi', 'cellular', 'none' (or 'unknown' on Android). */
+  async setConnection(connectionType, connected) {
+    await changeConnection(this, connectionType, connected);
   }
 
   /** The operating system hands the app an address (a deep link). */
@@ -532,6 +543,10 @@ export class FakeDevice {
         close: () => void (this.watchers = []),
         watch: ({ type, domain }, { docId, callbackId }) => {
           const watcher = { docId, callbackId, type, domain };
+          // iOS keeps one browser per type and domain: a new watch replaces the earlier one.
+          if (platform === 'ios')
+            this.watchers = this.watchers.filter((w) => w.type !== type || w.domain !== domain);
+          if (refusesBrowse(this)) return void refuseBrowse(this, watcher);
           this.watchers.push(watcher);
           // After the bridge has answered the call itself, as the plugin's threads do.
           void this.later(async () => {
@@ -544,6 +559,7 @@ export class FakeDevice {
         },
       },
       BarcodeScanner: scannerHandlers(this),
+      Network: networkHandlers(this),
       CordovaHttp: {
         setDataSerializer: ({ serializer }) => void (this.serializer = serializer),
         get: async ({ url }) => {

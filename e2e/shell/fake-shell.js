@@ -310,6 +310,7 @@
         'setOverlaysWebView',
       ]),
       header('SplashScreen', ['show', 'hide']),
+      header('Network', ['getStatus']),
       header('KeepAwake', ['keepAwake', 'allowSleep', 'isSupported', 'isKeptAwake']),
       header(
         'ZeroConf',

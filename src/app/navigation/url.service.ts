@@ -53,9 +53,9 @@ export class UrlService {
       // The home screen turns resizing off; a site should get the usual behaviour back.
       if (this.platform.name === 'ios') await this.keyboard.setResizeMode('native');
     }
-    if (addToHistory) {
-      await this.historyService.add(address);
-    } else {
+    if (addToHistory) await this.historyService.add(address);
+    // The error page names the site that failed in the main web view, however it was chosen.
+    if (!addToHistory || this.opensInMainWebView(address)) {
       this.webView.setItem(APP_PAGE_STORAGE_KEY, this.webView.currentUrl());
       this.webView.setItem(SITE_STORAGE_KEY, address);
     }
@@ -87,6 +87,10 @@ export class UrlService {
   /** Plain http runs in the main web view, inside the native shell; exact lower-case prefix. */
   isHttp(address: string): boolean {
     return address.startsWith('http://');
+  }
+
+  private opensInMainWebView(address: string): boolean {
+    return this.platform.isNative && this.isHttp(address);
   }
 
   /** Starts the icon fetch for the address's tile and does not wait for it. */

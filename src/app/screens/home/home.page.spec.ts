@@ -24,6 +24,7 @@ import { SettingsService } from '../settings/settings.service';
 import { CAMERA_DENIED_MESSAGE, SCANNING_CLASS } from '../scan/scan.service';
 import { ShortcutEvent } from '../shortcut/shortcut-event';
 import { DeepLinkPrompt } from './deep-link-prompt.service';
+import { DiscoveryStatus } from './discovery-status.service';
 import { HomePage, TILES_PER_TASK } from './home.page';
 import { UiService } from './ui.service';
 
@@ -98,6 +99,14 @@ function setUp(platform: PlatformName = 'android') {
       { provide: AlertController, useValue: {} },
       { provide: ActionSheetController, useValue: {} },
       { provide: PlatformInfo, useValue: { isNative: platform !== 'web', name: platform } },
+      {
+        provide: DiscoveryStatus,
+        useValue: {
+          localNetworkDenied: () => false,
+          notOnWifi: () => false,
+          openSettings: vi.fn(),
+        },
+      },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new HomePage());

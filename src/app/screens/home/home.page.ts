@@ -26,6 +26,8 @@ import { SettingsService } from '../settings/settings.service';
 import { ShortcutComponent } from '../shortcut/shortcut.component';
 import { ShortcutEvent } from '../shortcut/shortcut-event';
 import { DeepLinkPrompt } from './deep-link-prompt.service';
+import { DiscoveryStatus } from './discovery-status.service';
+import { EmptyStateComponent } from './empty-state/empty-state.component';
 import { HomeViewModel } from './home-view-model';
 import { UiService } from './ui.service';
 
@@ -48,7 +50,7 @@ const STATUS_BAR_COLOR = '#333333';
 
 @Component({
   selector: 'app-home',
-  imports: [IonContent, IonIcon, IonSpinner, ShortcutComponent],
+  imports: [IonContent, IonIcon, IonSpinner, ShortcutComponent, EmptyStateComponent],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
@@ -69,6 +71,7 @@ export class HomePage implements OnInit {
   private readonly discovery = inject(Discovery);
   private readonly zone = inject(NgZone);
   private readonly deepLinkPrompt = inject(DeepLinkPrompt);
+  protected readonly discoveryStatus = inject(DiscoveryStatus);
 
   readonly vm: HomeViewModel = {
     url: '',
