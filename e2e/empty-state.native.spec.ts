@@ -1,14 +1,14 @@
 // The home screen with no tile at all: what to run on the computer, and why nothing shows up.
 import type { Page } from '@playwright/test';
+import { drawnText } from './contrast';
 import { closedPort } from './fixtures/servers.mjs';
 import { expect, test, type FakeDevice } from './harness';
 import { HomeScreen, startedUp } from './home-screen';
 
 const card = (page: Page) => page.locator('app-empty-state');
 const commands = (page: Page) => card(page).locator('code');
-const notOnWifiText = 'This phone is not on Wi-Fi. Join the Wi-Fi network your computer is on.';
-const deniedText =
-  'Local Network access is off for Talvor Browser, so it cannot see your computer.';
+const notOnWifiText = 'Not on Wi-Fi: join the Wi-Fi your computer is on.';
+const deniedText = 'Local Network access is off for Talvor Browser.';
 
 async function openHome(page: Page, device: FakeDevice): Promise<HomeScreen> {
   const home = new HomeScreen(page);
@@ -107,6 +107,10 @@ test.describe('why discovery finds nothing, on ios', () => {
     const home = await openHome(page, device);
     await expect(card(page)).toContainText(deniedText);
     await expect(home.tiles).toHaveCount(0);
+    // Every text of the card, the reason and its button included, reads at 4.5:1 or more.
+    const drawn = await drawnText(card(page).locator('h2, p, code, button'));
+    expect(drawn.map((d) => d.text)).toContain('Open Settings');
+    expect(drawn.filter((d) => d.ratio < 4.5)).toEqual([]);
 
     await card(page).getByRole('button', { name: 'Open Settings' }).click();
     await expect

@@ -23,6 +23,6 @@ const LOCAL_RANGES: readonly (readonly [number, number, number])[] = [
  */
 export function isLocalIpv4(text: string): boolean {
   if (!isDottedIpv4(text)) return false;
-  const [first, second] = text.split('.').map((octet) => Number.parseInt(octet, 10));
+  const [first, second] = text.split('.').map(Number);
   return LOCAL_RANGES.some(([a, from, to]) => first === a && second >= from && second <= to);
 }

@@ -1,4 +1,4 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { logFailure } from '../../core/log-line';
 import { AppEvents } from '../../platform/app-events';
 import { BarcodeScanner } from '../../platform/barcode-scanner';
@@ -21,15 +21,16 @@ export class DiscoveryStatus {
 
   private readonly connectionType = signal<ConnectionType | undefined>(undefined);
 
-  /** iOS: Local Network access is off for the app, so the browse failed. */
-  readonly localNetworkDenied = computed(
-    () => this.platform.name === 'ios' && this.discovery.browseFailed(),
-  );
+  /** iOS: Local Network access is off for the app, so the browse failed. Reads signals. */
+  localNetworkDenied(): boolean {
+    return this.platform.name === 'ios' && this.discovery.browseFailed();
+  }
+
   /** On mobile data or no network at all; "unknown" (Ethernet, say) is given the benefit. */
-  readonly notOnWifi = computed(() => {
+  notOnWifi(): boolean {
     const type = this.connectionType();
     return type === 'cellular' || type === 'none';
-  });
+  }
 
   constructor() {
     if (!this.platform.isNative) return;

@@ -26,12 +26,12 @@ describe('EmptyStateComponent', () => {
 
   it('gives each reason as it comes, and goes back when it is gone', () => {
     const { fixture, text, element } = render({ notOnWifi: true });
-    expect(text()).toContain('Join the Wi-Fi network your computer is on.');
+    expect(text()).toContain('Not on Wi-Fi: join the Wi-Fi your computer is on.');
     fixture.componentRef.setInput('notOnWifi', false);
     fixture.componentRef.setInput('localNetworkDenied', true);
     fixture.detectChanges();
-    expect(text()).not.toContain('Join the Wi-Fi');
-    expect(text()).toContain('Local Network access is off for Talvor Browser');
+    expect(text()).not.toContain('Wi-Fi');
+    expect(text()).toContain('Local Network access is off for Talvor Browser.');
     expect(element.querySelector('button')?.textContent?.trim()).toBe('Open Settings');
   });
 
