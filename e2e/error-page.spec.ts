@@ -18,6 +18,11 @@ async function showErrorPage(page: Page, stored: Record<string, string>) {
 
 const message = (page: Page) => page.locator('#message');
 const exit = (page: Page) => page.getByRole('button', { name: 'Exit' });
+const hints = (page: Page) => page.locator('#hints');
+
+const SAME_WIFI = 'the phone and the computer are on the same Wi-Fi;';
+const ALL_INTERFACES = 'the dev server listens on all interfaces (--host 0.0.0.0);';
+const LOCAL_NETWORK = 'Local Network is allowed for Talvor Browser in Settings.';
 
 test('a discovered server that refuses the connection is named on the error page, and Exit brings the home screen back', async ({
   page,
@@ -51,6 +56,9 @@ test('stored markup is shown character for character and runs nothing', async ({
   await showErrorPage(page, { siteURL: site, capViewURL: '' });
   await expect(message(page)).toHaveText(`${site} is not responding.`);
   expect(await page.locator('#message *').count()).toBe(0);
+  // A local host: the hints show beside it, and they are the page's own text.
+  await expect(hints(page)).toBeVisible();
+  expect(await page.locator('#hints img, #hints b').count()).toBe(0);
   expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
   expect(consoleLog.texts()).not.toContain('ran');
 });
@@ -76,4 +84,59 @@ test('is a page of its own: no app code, and the page settings of the app', asyn
   expect(await meta('apple-mobile-web-app-capable')).toBe('yes');
   expect(await meta('apple-mobile-web-app-status-bar-style')).toBe('black');
   await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', 'assets/icon/favicon.png');
+});
+
+test.describe('hints for a site on the local network', () => {
+  for (const platform of ['android', 'ios'] as const) {
+    test.describe(platform, () => {
+      test.use({ platform });
+
+      test('a local host gets the hints, ending with Local Network on iOS only', async ({
+        page,
+      }) => {
+        await showErrorPage(page, { siteURL: 'http://192.168.1.20:8100/app' });
+        await expect(hints(page)).toBeVisible();
+        await expect(hints(page).locator('li:visible')).toHaveText(
+          platform === 'ios'
+            ? [SAME_WIFI, ALL_INTERFACES, LOCAL_NETWORK]
+            : [SAME_WIFI, ALL_INTERFACES],
+        );
+        await expect(message(page)).toHaveText('http://192.168.1.20:8100/app is not responding.');
+        await expect(exit(page)).toBeVisible();
+      });
+    });
+  }
+
+  // The edges of the app's own rule, and the host as the web view reads it.
+  for (const [site, local] of [
+    ['http://127.0.0.1:4200', true],
+    ['http://10.1.2.3:8100', true],
+    ['http://172.16.0.9:8100', true],
+    ['http://172.31.255.1:8100', true],
+    ['http://169.254.1.1:8100', true],
+    ['http://100.64.0.1:8100', true],
+    ['http://100.127.0.1:8100', true],
+    ['http://172.15.0.1:8100', false],
+    ['http://172.32.0.1:8100', false],
+    ['http://100.63.0.1:8100', false],
+    ['http://100.128.0.1:8100', false],
+    ['http://203.0.113.5:8100', false],
+    // Octal to the URL parser: 8.0.0.1.
+    ['http://010.0.0.1:8100', false],
+    ['https://devbox.example.com', false],
+    ['not an address', false],
+  ] as const) {
+    test(`${site}: hints ${local ? 'shown' : 'not shown'}`, async ({ page }) => {
+      await showErrorPage(page, { siteURL: site });
+      await expect(message(page)).toHaveText(`${site} is not responding.`);
+      if (local) await expect(hints(page)).toBeVisible();
+      else await expect(hints(page)).toBeHidden();
+    });
+  }
+
+  test('with nothing stored there are no hints', async ({ page }) => {
+    await showErrorPage(page, {});
+    await expect(message(page)).toHaveText('No site available');
+    await expect(hints(page)).toBeHidden();
+  });
 });

@@ -108,6 +108,12 @@ for (const platform of ['android', 'ios'] as const satisfies Platform[]) {
           (r) => expect(r).toEqual({ camera: 'prompt' }),
         ],
         ['ZeroConf', 'getHostname', undefined, (r) => expect(r).toHaveProperty('hostname')],
+        [
+          'Network',
+          'getStatus',
+          undefined,
+          (r) => expect(r).toEqual({ connected: true, connectionType: 'wifi' }),
+        ],
       ];
       for (const [plugin, method, options, check] of table) {
         await test.step(`${plugin}.${method}`, async () => {
@@ -146,13 +152,18 @@ for (const platform of ['android', 'ios'] as const satisfies Platform[]) {
         const zeroConf = cap.Plugins['ZeroConf'] ?? cap.registerPlugin('ZeroConf');
         void app['addListener']('resume', () => events.push('resume'));
         void app['addListener']('appUrlOpen', (e: unknown) => events.push(e));
-        void zeroConf['watch']({ type: '_talvor._tcp.', domain: 'local.' }, (e: unknown) =>
+        // A type of its own: on iOS a second watch of the app's type would replace the app's.
+        void zeroConf['watch']({ type: '_smoke._tcp.', domain: 'local.' }, (e: unknown) =>
           events.push(e ?? 'no data'),
         );
       });
       // Calls reach the device in order: once this answers, the ones above are registered.
       await callPlugin(page, 'App', 'getState');
-      const announced = await device.announce({ name: 'Smoke server', port: 8100 });
+      const announced = await device.announce({
+        name: 'Smoke server',
+        port: 8100,
+        type: '_smoke._tcp.',
+      });
       await device.resume();
       await device.openUrl('https://talvorbrowser.com/192.168.1.20:8100');
       await device.withdraw('Smoke server');

@@ -115,16 +115,20 @@ for (const platform of ['android', 'ios'] as const) {
       const steps = device.calls
         .map((c) =>
           c.methodName === 'addListener'
-            ? `App.addListener ${c.options?.eventName}`
+            ? `${c.pluginId}.addListener ${c.options?.eventName}`
             : `${c.pluginId}.${c.methodName}`,
         )
         .filter((name) =>
-          /^(App\.addListener|Preferences|Keyboard\.setResizeMode|StatusBar|SplashScreen|ZeroConf)/.test(
+          /^(App\.addListener|Network|Preferences|Keyboard\.setResizeMode|StatusBar|SplashScreen|ZeroConf)/.test(
             name,
           ),
         );
       expect(steps).toEqual([
         'App.addListener appUrlOpen',
+        // Why discovery may find nothing: followed from the home screen's creation on.
+        'Network.addListener networkStatusChange',
+        'App.addListener resume',
+        'Network.getStatus',
         'Preferences.get',
         ...(platform === 'ios' ? ['Keyboard.setResizeMode'] : []),
         'App.addListener resume',
@@ -472,14 +476,19 @@ test.describe('the form and the list on android', () => {
     await startedUp(device);
     await pauseClock(page);
 
+    const appPage = page.url();
     // No pause and no validation for a tap: the clock does not move.
     await home.tilePicture('Saved app').click();
     await expect(page).toHaveURL(`${dev.url}/`);
     expect(storedHistory(device)).toEqual(saved);
+    // The error page's keys name it all the same: it left the app for the main web view.
     const state = await page.context().storageState();
-    const keys = state.origins.flatMap((o) => o.localStorage.map((item) => item.name));
-    expect(keys).not.toContain('capViewURL');
-    expect(keys).not.toContain('siteURL');
+    const appStorage =
+      state.origins.find((o) => o.origin === new URL(appPage).origin)?.localStorage ?? [];
+    expect(Object.fromEntries(appStorage.map(({ name, value }) => [name, value]))).toMatchObject({
+      capViewURL: appPage,
+      siteURL: dev.url,
+    });
   });
 
   test('discovered servers are saved with the history but come back only from discovery', async ({

@@ -259,13 +259,23 @@ for (const platform of ['android', 'ios', 'web'] as const) {
           await expect(sheet(page)).toBeVisible();
           await read('ion-action-sheet', '.action-sheet-title, .action-sheet-sub-title, button');
           await choose(page, 'Cancel');
+
+          await device.openUrl('https://talvorbrowser.com/203.0.113.5:8100');
+          await device.resume();
+          await expect(home.alert).toBeVisible();
+          await read('ion-alert', '.alert-title, .alert-message, .alert-button');
+          await home.alert.getByRole('button', { name: 'Cancel' }).click();
+          await expect(home.alert).toHaveCount(0);
         }
 
         const texts = seen.map((s) => s.text);
         expect(texts).toEqual(
           expect.arrayContaining(['OK', 'Privacy Policy', 'Clear History', 'Exit', 'Delete']),
         );
-        if (platform !== 'web') expect(texts).toContain('127.0.0.1:8100');
+        if (platform !== 'web')
+          expect(texts).toEqual(
+            expect.arrayContaining(['127.0.0.1:8100', 'Open this address?', 'Cancel', 'Open']),
+          );
         expect(seen.filter((s) => s.ratio < 4.5 || !s.dark)).toEqual([]);
       });
     });

@@ -9,6 +9,7 @@ import { localNetwork, OFFLINE_MESSAGE } from './device/http.mjs';
 import { APP_ID, DEVICE_INFO } from './device/identity.mjs';
 import { deviceHandlers } from './device/index.mjs';
 import { answerScan, closeScanner, showQrCode } from './device/scanner.mjs';
+import { changeConnection, initialConnection } from './device/network.mjs';
 import { bundledBasePath } from './device/web-view.mjs';
 import { carries } from './plugin-surface.mjs';
 import { ShellTrust } from './trust.mjs';
@@ -80,6 +81,10 @@ export class FakeDevice {
     this.scanAnswers = [];
     /** @type {{ resolve: (result: unknown) => void, reject: (error: Error) => void, formats: string[] } | undefined} */
     this.openScan = undefined;
+    /** @capacitor/network's report (device/network.mjs); change it with setConnection. */
+    this.connection = initialConnection();
+    /** iOS: the app's Local Network access, 'allowed' or 'denied' (device/local-network.mjs). */
+    this.localNetwork = 'allowed';
     /** The native HTTP time limit, in ms; the phone's own is a minute. */
     this.httpTimeoutMs = 60_000;
     /** Where native requests other than GETs go (device/http.mjs); a test may put it elsewhere. */
@@ -230,6 +235,11 @@ export class FakeDevice {
   /** A dev server stops announcing itself. */
   withdraw(name) {
     return withdraw(this, name);
+  }
+
+  /** The phone moves to another network: 'wifi', 'cellular', 'none' (or 'unknown' on Android). */
+  setConnection(connectionType, connected) {
+    return changeConnection(this, connectionType, connected);
   }
 
   /** The operating system hands the app an address (a deep link). */

@@ -86,6 +86,7 @@ const PLUGINS = [
     promise: ['setStyle', 'setBackgroundColor', 'hide', 'show', 'getInfo', 'setOverlaysWebView'],
   },
   { name: 'SplashScreen', promise: ['show', 'hide'] },
+  { name: 'Network', promise: ['getStatus'] },
   { name: 'Toast', promise: ['show'] },
   { name: 'KeepAwake', promise: ['keepAwake', 'allowSleep', 'isSupported', 'isKeptAwake'] },
   {

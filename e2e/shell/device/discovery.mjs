@@ -1,4 +1,5 @@
 // capacitor-zeroconf: dev servers announced on the local network, and the app's watches.
+import { refuseBrowse, refusesBrowse } from './local-network.mjs';
 
 export const DEV_SERVER_TYPE = '_talvor._tcp.';
 export const DEV_SERVER_DOMAIN = 'local.';
@@ -13,6 +14,11 @@ export function discoveryHandlers(device) {
       }),
       watch: ({ type, domain }, { docId, callbackId }) => {
         const watcher = { docId, callbackId, type, domain };
+        // iOS keeps one browser per type and domain: a new watch replaces the earlier one.
+        if (platform === 'ios') {
+          device.watchers = device.watchers.filter((w) => w.type !== type || w.domain !== domain);
+        }
+        if (refusesBrowse(device)) return void refuseBrowse(device, watcher);
         device.watchers.push(watcher);
         // After the bridge has answered the call itself, as the plugin's threads do.
         void device.later(async () => {

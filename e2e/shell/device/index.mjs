@@ -4,6 +4,7 @@ import { appHandlers } from './app-events.mjs';
 import { discoveryHandlers } from './discovery.mjs';
 import { filesHandlers } from './files.mjs';
 import { httpHandlers } from './http.mjs';
+import { networkHandlers } from './network.mjs';
 import { deviceInfoHandlers } from './identity.mjs';
 import { preferencesHandlers } from './preferences.mjs';
 import { scannerHandlers } from './scanner.mjs';
@@ -14,6 +15,7 @@ const CONCERNS = [
   preferencesHandlers,
   filesHandlers,
   httpHandlers,
+  networkHandlers,
   discoveryHandlers,
   (device) => ({ BarcodeScanner: scannerHandlers(device) }),
   appHandlers,

@@ -1,4 +1,4 @@
-import { deepLinkSlugOf, isDottedIpv4 } from './deep-link';
+import { deepLinkSlugOf } from './deep-link';
 
 describe('deepLinkSlugOf', () => {
   it.each([
@@ -25,34 +25,5 @@ describe('deepLinkSlugOf', () => {
     ['an empty address', ''],
   ])('gives nothing for %s', (_case, openedUrl) => {
     expect(deepLinkSlugOf(openedUrl)).toBeUndefined();
-  });
-});
-
-describe('isDottedIpv4', () => {
-  it.each([
-    '192.168.1.20',
-    '0.0.0.0',
-    '255.255.255.255',
-    '007.07.7.0',
-    '192.168.001.020',
-    '199.249.1.9',
-  ])('accepts %s', (text) => {
-    expect(isDottedIpv4(text)).toBe(true);
-  });
-
-  it.each([
-    ['an octet above 255', '192.168.1.256'],
-    ['four digits, even with leading zeros', '0007.1.1.1'],
-    ['three octets', '192.168.1'],
-    ['five octets', '1.2.3.4.5'],
-    ['an empty octet', '1..2.3'],
-    ['a host name', 'devbox.local'],
-    ['a leading "/"', '/192.168.1.20'],
-    ['a leading blank', ' 192.168.1.20'],
-    ['a trailing line break', '192.168.1.20\n'],
-    ['a port', '192.168.1.20:8100'],
-    ['empty text', ''],
-  ])('refuses %s', (_case, text) => {
-    expect(isDottedIpv4(text)).toBe(false);
   });
 });

@@ -458,14 +458,35 @@ describe('UrlService visit steps', () => {
     expect(fakes.keyboard.setResizeMode.mock.calls).toEqual(resizes);
   });
 
-  it.each([WEB, IOS, ANDROID])('on $name adds to the history, leaving storage alone', async (p) => {
+  // The error page shows only for the main web view, so only such a visit needs the keys.
+  it.each([
+    ['web', WEB, LOCAL, false],
+    ['web', WEB, SITE, false],
+    ['ios', IOS, SITE, false],
+    ['android', ANDROID, SITE, false],
+    ['ios', IOS, LOCAL, true],
+    ['android', ANDROID, LOCAL, true],
+  ])('on %s adds %s to the history, writing both keys: %s', async (_n, p, address, keys) => {
     const fakes = setUp(p);
     probes(fakes, [200]);
 
-    await fakes.service.visit(SITE, true);
+    await fakes.service.visit(address, true);
 
-    expect(fakes.history.add).toHaveBeenCalledWith(SITE);
-    expect(fakes.webView.setItem).not.toHaveBeenCalled();
+    expect(fakes.history.add).toHaveBeenCalledWith(address);
+    expect(fakes.webView.setItem.mock.calls).toEqual(
+      keys
+        ? [
+            ['capViewURL', HOME_PAGE],
+            ['siteURL', address],
+          ]
+        : [],
+    );
+    // Written before the web view leaves the app's page.
+    if (keys) {
+      expect(fakes.webView.setItem.mock.invocationCallOrder[1]).toBeLessThan(
+        fakes.webView.navigate.mock.invocationCallOrder[0],
+      );
+    }
   });
 
   it.each([WEB, IOS, ANDROID])('on $name without history writes both keys', async (p) => {

@@ -8,7 +8,7 @@ import { NativeHttp } from '../platform/native-http';
 import { PlatformInfo } from '../platform/platform-info';
 import { SystemBrowser } from '../platform/system-browser';
 import { WebView } from '../platform/web-view';
-import { isDottedIpv4 } from './deep-link';
+import { isDottedIpv4 } from '../core/ipv4';
 import { MenuNotice } from './menu-notice';
 import { logFailure, oneLine } from '../core/log-line';
 import { NO_REMOTE_LOGGING_LINE, domainOf, remoteLoggingLine } from './remote-logging';
@@ -55,9 +55,9 @@ export class UrlService {
       // The home screen turns resizing off; a site should get the usual behaviour back.
       if (this.platform.name === 'ios') await this.keyboard.setResizeMode('native');
     }
-    if (addToHistory) {
-      await this.historyService.add(address);
-    } else {
+    if (addToHistory) await this.historyService.add(address);
+    // The error page names the site that failed in the main web view, however it was chosen.
+    if (!addToHistory || this.opensInMainWebView(address)) {
       this.webView.setItem(APP_PAGE_STORAGE_KEY, this.webView.currentUrl());
       this.webView.setItem(SITE_STORAGE_KEY, address);
     }
@@ -89,6 +89,10 @@ export class UrlService {
   /** Plain http runs in the main web view, inside the native shell; exact lower-case prefix. */
   isHttp(address: string): boolean {
     return address.startsWith('http://');
+  }
+
+  private opensInMainWebView(address: string): boolean {
+    return this.platform.isNative && this.isHttp(address);
   }
 
   /** Starts the icon fetch for the address's tile and does not wait for it. */

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { ZeroConf, ZeroConfService, ZeroConfWatchResult } from 'capacitor-zeroconf';
 
@@ -31,11 +31,26 @@ const zeroConfHandle = Capacitor.isPluginAvailable('ZeroConf') ? ZeroConf : null
 @Injectable({ providedIn: 'root' })
 export class Discovery {
   private readonly announced = new Map<string, DiscoveredService>();
+  private readonly browseFailedState = signal(false);
 
+  /**
+   * Whether the last start's browse failed. On iOS this is how a denied Local Network access
+   * shows: the browser's didNotSearch reaches the watch callback as a failure whose message is
+   * only the keys of the error dictionary ("NSNetServicesErrorCode, NSNetServicesErrorDomain");
+   * the code itself stays native. The browse has stopped then, and only a new start searches.
+   */
+  readonly browseFailed = this.browseFailedState.asReadonly();
+
+  /** Starts a browse; on iOS a later start replaces the one before. */
   async start(): Promise<void> {
     const zeroConf = this.plugin();
-    await zeroConf.watch({ type: DEV_SERVER_TYPE, domain: DEV_SERVER_DOMAIN }, (event) =>
-      this.apply(event),
+    this.browseFailedState.set(false);
+    await zeroConf.watch(
+      { type: DEV_SERVER_TYPE, domain: DEV_SERVER_DOMAIN },
+      (event: ZeroConfWatchResult | null | undefined, error?: unknown) => {
+        if (error) this.browseFailedState.set(true);
+        else this.apply(event);
+      },
     );
   }
 
@@ -44,7 +59,7 @@ export class Discovery {
     return { services: Array.from(this.announced.values()) };
   }
 
-  private apply(event: ZeroConfWatchResult | undefined): void {
+  private apply(event: ZeroConfWatchResult | null | undefined): void {
     // Android calls back once with no event when the watch starts.
     if (!event?.service) return;
     const key = keyOf(event.service);

@@ -23,6 +23,8 @@ import { StatusBar } from '../../platform/status-bar';
 import { SettingsService } from '../settings/settings.service';
 import { CAMERA_DENIED_MESSAGE, SCANNING_CLASS } from '../scan/scan.service';
 import { ShortcutEvent } from '../shortcut/shortcut-event';
+import { DeepLinkPrompt } from './deep-link-prompt.service';
+import { DiscoveryStatus } from './discovery-status.service';
 import { HomePage, TILES_PER_TASK } from './home.page';
 import { UiService } from './ui.service';
 
@@ -97,6 +99,14 @@ function setUp(platform: PlatformName = 'android') {
       { provide: AlertController, useValue: {} },
       { provide: ActionSheetController, useValue: {} },
       { provide: PlatformInfo, useValue: { isNative: platform !== 'web', name: platform } },
+      {
+        provide: DiscoveryStatus,
+        useValue: {
+          localNetworkDenied: () => false,
+          notOnWifi: () => false,
+          openSettings: vi.fn(),
+        },
+      },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new HomePage());
@@ -223,6 +233,20 @@ describe('HomePage', () => {
       expect(urls.getDeepLink).toHaveBeenCalledTimes(1);
       await vi.advanceTimersByTimeAsync(1 + 300);
       expect(urls.visit).toHaveBeenCalledWith('http://192.168.1.20:8100', false);
+    });
+
+    it.each([
+      ['Open', true, 1],
+      ['Cancel', false, 0],
+    ])('connects to a link the user was asked about only after %s', async (_case, open, visits) => {
+      const { page, urls } = setUp('android');
+      const allows = vi.spyOn(TestBed.inject(DeepLinkPrompt), 'allows').mockResolvedValue(open);
+      urls.getDeepLink.mockReturnValueOnce('203.0.113.5:8100');
+      await page.startUp();
+      await vi.advanceTimersByTimeAsync(1000 + 300);
+      expect(allows).toHaveBeenCalledWith('203.0.113.5:8100', expect.anything());
+      expect(urls.visit).toHaveBeenCalledTimes(visits);
+      if (visits) expect(urls.visit).toHaveBeenCalledWith('http://203.0.113.5:8100', false);
     });
   });
 

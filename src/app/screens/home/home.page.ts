@@ -25,6 +25,9 @@ import { ActionRole } from '../settings/action-role';
 import { SettingsService } from '../settings/settings.service';
 import { ShortcutComponent } from '../shortcut/shortcut.component';
 import { ShortcutEvent } from '../shortcut/shortcut-event';
+import { DeepLinkPrompt } from './deep-link-prompt.service';
+import { DiscoveryStatus } from './discovery-status.service';
+import { EmptyStateComponent } from './empty-state/empty-state.component';
 import { HomeViewModel } from './home-view-model';
 import { UiService } from './ui.service';
 
@@ -47,7 +50,7 @@ const STATUS_BAR_COLOR = '#333333';
 
 @Component({
   selector: 'app-home',
-  imports: [IonContent, IonIcon, IonSpinner, ShortcutComponent],
+  imports: [IonContent, IonIcon, IonSpinner, ShortcutComponent, EmptyStateComponent],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
@@ -67,6 +70,8 @@ export class HomePage implements OnInit {
   private readonly splashScreen = inject(SplashScreen);
   private readonly discovery = inject(Discovery);
   private readonly zone = inject(NgZone);
+  private readonly deepLinkPrompt = inject(DeepLinkPrompt);
+  protected readonly discoveryStatus = inject(DiscoveryStatus);
 
   readonly vm: HomeViewModel = {
     url: '',
@@ -209,7 +214,12 @@ export class HomePage implements OnInit {
   checkDeepLink(): void {
     setTimeout(() => {
       const link = this.urlService.getDeepLink();
-      if (link) this.connect(link, false).catch((err) => logFailure('Deep link', err));
+      if (!link) return;
+      // Handed out once already: a link the user cancels is gone too.
+      this.deepLinkPrompt
+        .allows(link, this.alertController)
+        .then((open) => (open ? this.connect(link, false) : undefined))
+        .catch((err) => logFailure('Deep link', err));
     }, DEEP_LINK_CHECK_MS);
   }
 
