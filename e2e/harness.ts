@@ -250,8 +250,12 @@ async function applyNavigationRule(
       const from = page.mainFrame().url();
       const decision = mainFrameNavigation(device.shell, { url, from, method: request.method() });
       if (decision.action === 'load' && !decision.url) {
-        const origin = new URL(url).origin;
-        return kit && device.shell.isDevPage(origin) ? withKit(route, origin) : route.fallback();
+        const { origin, hostname } = new URL(url);
+        // Only this machine is fetched from here; any other host goes on to be refused.
+        const reachable = BROWSER_HOSTS.has(hostname);
+        return kit && reachable && device.shell.isDevPage(origin)
+          ? withKit(route, origin)
+          : route.fallback();
       }
       // Cancelled: the web view stays on the page it shows, with no error page.
       if (decision.action === 'system') device.systemOpens.push(url);
