@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { AdvancedHttp } from '../platform/advanced-http';
 import { AppFiles } from '../platform/app-files';
 import { PreferenceStore } from '../platform/preference-store';
@@ -18,6 +18,12 @@ export class HistoryService {
   readonly key = 'shortcuts';
   readonly maxShortcuts = 100;
   services: Shortcut[] = [];
+  private readonly changes = signal(0);
+  /**
+   * Counts the changes to `services` and to its records, which are changed in place: whoever
+   * draws them reads it, so that a change shows without a new list.
+   */
+  readonly revision = this.changes.asReadonly();
   /**
    * A read of the stored value has worked (it found a list, nothing, or a value that is not a
    * list). Until then no save may write: it would replace a history it never saw.
@@ -56,6 +62,7 @@ export class HistoryService {
     if (this.find(address)) return;
     this.services.unshift(record);
     if (this.services.length > this.maxShortcuts) this.services.pop();
+    this.markChanged();
     await this.saveInBackground();
   }
 
@@ -80,6 +87,7 @@ export class HistoryService {
     // The list may have changed while the file was deleted: take out this record, wherever it is.
     const at = this.services.indexOf(record);
     if (at >= 0) this.services.splice(at, 1);
+    this.markChanged();
     await this.save();
   }
 
@@ -90,6 +98,7 @@ export class HistoryService {
   async clear(): Promise<Shortcut[]> {
     this.services = [];
     this.storedValueRead = true;
+    this.markChanged();
     await this.save();
     return this.load();
   }
@@ -103,6 +112,14 @@ export class HistoryService {
   async save(): Promise<void> {
     const { written } = await this.startSave();
     await written;
+  }
+
+  /**
+   * For those who change the list or one of its records in place besides the store: the home
+   * screen appending discovered servers, a tile forgetting an icon that no longer loads.
+   */
+  markChanged(): void {
+    this.changes.update((count) => count + 1);
   }
 
   /** A new history record for the address; the list is not touched. */
@@ -151,6 +168,7 @@ export class HistoryService {
     }
     if (!nativeUrl) return;
     entry.icon = this.files.webViewUrlOf(nativeUrl);
+    this.markChanged();
     console.log(`Wrote ${entry.icon} for ${oneLine(address)}`);
     void this.saveInBackground();
   }
@@ -224,6 +242,7 @@ export class HistoryService {
     const stored = value ? parseHistory(value) : [];
     if (this.services.length === 0) this.services = stored;
     else if (firstRead) this.takeIn(stored);
+    this.markChanged();
   }
 
   /**

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ActionSheetController, AlertController } from '@ionic/angular/standalone';
@@ -38,7 +39,10 @@ function setUp(platform: PlatformName = 'android') {
   const list: Shortcut[] = [{ address: 'https://stored.com', name: 'Stored', secure: true }];
   let resume: (() => void) | undefined;
 
+  const revision = signal(0);
   const history = {
+    revision,
+    markChanged: () => revision.update((n) => n + 1),
     load: vi.fn(record('load', async () => list)),
     clear: vi.fn(async (): Promise<Shortcut[]> => []),
     remove: vi.fn(async () => undefined),
@@ -247,7 +251,7 @@ describe('HomePage', () => {
 
     it('refuses an invalid address with an alert, then focuses the field, and keeps the text', async () => {
       const { page, ui, urls, calls } = setUp();
-      page.vm.url = 'not valid';
+      page['patch']({ url: 'not valid' });
       await page.connect(page.vm.url);
       await vi.advanceTimersByTimeAsync(1000);
       expect(ui.alert).toHaveBeenCalledWith(expect.anything(), 'Enter a valid url');
@@ -259,7 +263,7 @@ describe('HomePage', () => {
 
     it('does nothing but clear the one-shot flag when connecting is disabled', async () => {
       const { page, history, urls } = setUp();
-      page.vm.connectDisabled = true;
+      page['patch']({ connectDisabled: true });
       await page.connect('192.168.1.20:8100');
       await vi.advanceTimersByTimeAsync(1000);
       expect(page.vm.connectDisabled).toBe(false);
@@ -281,7 +285,7 @@ describe('HomePage', () => {
   describe('one-shot flags of the address form', () => {
     it('Enter connects the typed text and starts no scan', async () => {
       const { page, urls } = setUp();
-      page.vm.url = '192.168.1.20:8100';
+      page['patch']({ url: '192.168.1.20:8100' });
       page.handleKeyEnter();
       await page.scan(); // the form's implicit click on its default button
       expect(page.vm.connectDisabled).toBe(false);
@@ -294,7 +298,7 @@ describe('HomePage', () => {
 
     it('the scan control never connects the typed text', async () => {
       const { page, urls } = setUp();
-      page.vm.url = '192.168.1.20:8100';
+      page['patch']({ url: '192.168.1.20:8100' });
       await page.scan();
       await page.connect(page.vm.url);
       await vi.advanceTimersByTimeAsync(1000);
@@ -445,7 +449,7 @@ describe('HomePage', () => {
 
     it('on the web asks for nothing and connects nothing', async () => {
       const { page, urls, calls } = setUp('web');
-      page.vm.url = '192.168.1.20:8100';
+      page['patch']({ url: '192.168.1.20:8100' });
       await activate(page);
       await vi.advanceTimersByTimeAsync(1000);
       expect(calls.filter((c) => scannerSteps.has(c))).toEqual([]);
@@ -458,7 +462,7 @@ describe('HomePage', () => {
     it('reloads the list, shows a returned message and clears the field', async () => {
       const { page, urls, ui, history } = setUp();
       urls.visit.mockResolvedValueOnce('https://gone.com responded with the status code 404');
-      page.vm.url = 'gone.com';
+      page['patch']({ url: 'gone.com' });
       await page.visit('https://gone.com', true);
       expect(history.load).toHaveBeenCalled();
       expect(ui.alert).toHaveBeenCalledWith(
@@ -487,7 +491,7 @@ describe('HomePage', () => {
     ] as const)('passes on a failure of %s, clears busy and keeps the field', async (_, step) => {
       const { page, urls, history } = setUp();
       urls[step].mockRejectedValueOnce(new Error('broken'));
-      page.vm.url = 'typed';
+      page['patch']({ url: 'typed' });
       const visit = page.visit('https://site.com', true);
       expect(page.vm.busy).toBe(true);
       await expect(visit).rejects.toThrow('broken');
@@ -511,7 +515,7 @@ describe('HomePage', () => {
         name: `Site${i}`,
         secure: true,
       }));
-    const tiles = (page: HomePage): Shortcut[] => page['tiles'];
+    const tiles = (page: HomePage): Shortcut[] => page['tiles']();
 
     it('draws a part per task until every entry shows, in order', async () => {
       const { page, list } = setUp();
@@ -521,7 +525,7 @@ describe('HomePage', () => {
       vi.advanceTimersToNextTimer();
       expect(tiles(page)).toEqual(list.slice(0, 2 * TILES_PER_TASK));
       vi.runAllTimers();
-      expect(tiles(page)).toBe(page.vm.services);
+      expect(tiles(page)).toEqual(page.vm.services);
     });
 
     it('once drawn, shows added and reloaded entries at once', async () => {
@@ -535,13 +539,13 @@ describe('HomePage', () => {
       list.push(...sites(40));
       await page.load();
       expect(tiles(page)).toHaveLength(71);
-      expect(tiles(page)).toBe(page.vm.services);
+      expect(tiles(page)).toEqual(page.vm.services);
     });
 
     it('a short first list shows whole', async () => {
       const { page } = setUp();
       await page.load();
-      expect(tiles(page)).toBe(page.vm.services);
+      expect(tiles(page)).toEqual(page.vm.services);
     });
   });
 

@@ -1,4 +1,11 @@
-import { Component, NgZone, OnInit, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import {
   ActionSheetController,
@@ -50,6 +57,7 @@ const STATUS_BAR_COLOR = '#333333';
   imports: [IonContent, IonIcon, IonSpinner, ShortcutComponent],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage implements OnInit {
   protected readonly historyService = inject(HistoryService);
@@ -66,21 +74,41 @@ export class HomePage implements OnInit {
   private readonly statusBar = inject(StatusBar);
   private readonly splashScreen = inject(SplashScreen);
   private readonly discovery = inject(Discovery);
-  private readonly zone = inject(NgZone);
 
-  readonly vm: HomeViewModel = {
+  private readonly state = signal<HomeViewModel>({
     url: '',
     isNative: this.platform.isNative,
     services: [],
     scanDisabled: false,
     connectDisabled: false,
     busy: false,
-  };
+  });
+
+  /** The screen's state. Read-only: every change goes through `patch`, which renders it. */
+  get vm(): Readonly<HomeViewModel> {
+    return this.state();
+  }
 
   protected readonly addressFieldId = ADDRESS_FIELD_ID;
   /** How many tiles are drawn: all of them once the first list is on the screen. */
-  private shownTiles = TILES_PER_TASK;
+  private readonly shownTiles = signal(TILES_PER_TASK);
   private revealing = false;
+
+  /**
+   * The tiles to draw: the whole list, or its first part while the first list appears. The
+   * list is the store's own and changes in place, so its revision counts as a change too.
+   */
+  protected readonly tiles = computed(() => {
+    this.historyService.revision();
+    const { services } = this.state();
+    const shown = this.shownTiles();
+    return shown >= services.length ? [...services] : services.slice(0, shown);
+  });
+
+  /** The one way to change the screen's state. */
+  protected patch(change: Partial<HomeViewModel>): void {
+    this.state.update((vm) => ({ ...vm, ...change }));
+  }
 
   ngOnInit(): void {
     this.startUp().catch((err) => logFailure('Start-up stopped', err));
@@ -94,7 +122,7 @@ export class HomePage implements OnInit {
 
     if (this.platform.name === 'ios') await this.keyboard.setResizeMode('none');
     void this.appEvents
-      .onResume(() => this.zone.run(() => this.checkDeepLink()))
+      .onResume(() => this.checkDeepLink())
       .catch((err) => logFailure('Resume listener', err));
     if (this.platform.name === 'android') await this.statusBar.setBackgroundColor(STATUS_BAR_COLOR);
     await this.statusBar.setLightText();
@@ -108,7 +136,7 @@ export class HomePage implements OnInit {
   /** The entry for typed, scanned and deep-linked text. */
   async connect(text: string, history = true): Promise<void> {
     if (this.vm.connectDisabled) {
-      this.vm.connectDisabled = false;
+      this.patch({ connectDisabled: false });
       return;
     }
     const address = this.historyService.toFullUrl(text);
@@ -126,7 +154,7 @@ export class HomePage implements OnInit {
   }
 
   async visit(address: string, history: boolean): Promise<void> {
-    this.vm.busy = true;
+    this.patch({ busy: true });
     try {
       await this.urlService.setRemoteURL(address);
       const message = await this.urlService.visit(address, history);
@@ -134,41 +162,36 @@ export class HomePage implements OnInit {
       if (message) {
         this.ui.alert(this.alertController, message).catch((err) => logFailure('Alert', err));
       }
-      this.vm.url = '';
+      this.patch({ url: '' });
     } finally {
-      this.vm.busy = false;
+      this.patch({ busy: false });
     }
   }
 
   /** Shows the history store's own list, or an empty list of our own when it cannot be read. */
   async load(): Promise<void> {
+    let services: Shortcut[];
     try {
-      this.vm.services = await this.historyService.load();
+      services = await this.historyService.load();
     } catch {
-      this.vm.services = [];
+      services = [];
     }
+    this.patch({ services });
     this.revealTiles();
-  }
-
-  /** The tiles to draw: the whole list, or its first part while the first list appears. */
-  protected get tiles(): Shortcut[] {
-    return this.shownTiles === Infinity
-      ? this.vm.services
-      : this.vm.services.slice(0, this.shownTiles);
   }
 
   /** Adds a task's worth of tiles at a time until the whole list is drawn; after that, all show at once. */
   private revealTiles(): void {
     if (this.revealing) return;
     // Once all are drawn (Infinity), every later list shows whole at once.
-    if (this.shownTiles >= this.vm.services.length) {
-      this.shownTiles = Infinity;
+    if (this.shownTiles() >= this.vm.services.length) {
+      this.shownTiles.set(Infinity);
       return;
     }
     this.revealing = true;
     setTimeout(() => {
       this.revealing = false;
-      this.shownTiles += TILES_PER_TASK;
+      this.shownTiles.update((shown) => shown + TILES_PER_TASK);
       this.revealTiles();
     });
   }
@@ -193,16 +216,20 @@ export class HomePage implements OnInit {
   /** Appends the servers not shown yet; a shown server keeps its first record. */
   addServices(services?: Shortcut[] | null): void {
     if (!services?.length) return;
+    const shown = this.vm.services;
+    const before = shown.length;
     for (const service of services) {
-      if (this.vm.services.some((shown) => shown.id === service.id)) continue;
-      this.vm.services.push(service);
+      if (shown.some((tile) => tile.id === service.id)) continue;
+      // Into the shown list itself: it is the store's, which counts and saves them with it.
+      shown.push(service);
       this.ui.keepAwake().catch((err) => logFailure('Keep awake', err));
     }
+    if (shown.length > before) this.patch({ services: shown });
   }
 
   /** Enter in the field: the form's implicit click on the scan control must not scan. */
   handleKeyEnter(): void {
-    this.vm.scanDisabled = true;
+    this.patch({ scanDisabled: true });
   }
 
   /** Looks for a pending deep link a moment from now, and connects to it without history. */
@@ -216,14 +243,14 @@ export class HomePage implements OnInit {
   /** The scan control. Activating it also submits the form, which must then connect nothing. */
   async scan(): Promise<void> {
     if (this.vm.scanDisabled) {
-      this.vm.scanDisabled = false;
+      this.patch({ scanDisabled: false });
       return;
     }
-    this.vm.connectDisabled = true;
+    this.patch({ connectDisabled: true });
     if (!this.platform.isNative) return;
     try {
       await this.scanService.prepare();
-      this.vm.busy = true;
+      this.patch({ busy: true });
       const text = await this.scanService.scan();
       // A scanned address is visited as a typed one, but not added to the history.
       if (text) await this.connect(text, false);
@@ -233,7 +260,7 @@ export class HomePage implements OnInit {
         .alert(this.alertController, messageOf(err))
         .catch((alertErr) => logFailure('Alert', alertErr));
     } finally {
-      this.vm.busy = false;
+      this.patch({ busy: false });
     }
   }
 
@@ -258,7 +285,7 @@ export class HomePage implements OnInit {
 
   /** Empties the history; discovered servers come back with the next poll. */
   async clearHistory(): Promise<void> {
-    this.vm.services = await this.historyService.clear();
+    this.patch({ services: await this.historyService.clear() });
   }
 
   protected submit(): void {
