@@ -21,24 +21,18 @@ import { logFailure, oneLine } from '../../core/log-line';
 import { hasPort, isDiscoveredServer, Shortcut } from '../../core/shortcut';
 import { delay } from '../../core/text-helpers';
 import { UrlService } from '../../navigation/url.service';
-import { AppEvents } from '../../platform/app-events';
-import { Discovery } from '../../platform/discovery';
-import { Keyboard } from '../../platform/keyboard';
 import { PlatformInfo } from '../../platform/platform-info';
-import { SplashScreen } from '../../platform/splash-screen';
-import { StatusBar } from '../../platform/status-bar';
 import { ScanService } from '../scan/scan.service';
 import { ActionRole } from '../settings/action-role';
 import { SettingsService } from '../settings/settings.service';
 import { ShortcutComponent } from '../shortcut/shortcut.component';
 import { ShortcutEvent } from '../shortcut/shortcut-event';
 import { HomeViewModel } from './home-view-model';
+import { NativeStartUp } from './native-start-up.service';
 import { UiService } from './ui.service';
 
 addIcons({ qrCodeSharp });
 
-/** How often the list of announced dev servers is read. */
-export const DISCOVERY_POLL_MS = 2000;
 /** How long after start-up or a resume a pending deep link is looked for. */
 export const DEEP_LINK_CHECK_MS = 1000;
 /** The pause between accepting an entered address and visiting it. */
@@ -50,7 +44,6 @@ export const INVALID_URL_MESSAGE = 'Enter a valid url';
  */
 export const TILES_PER_TASK = 24;
 const ADDRESS_FIELD_ID = 'devServerUrl';
-const STATUS_BAR_COLOR = '#333333';
 
 @Component({
   selector: 'app-home',
@@ -69,11 +62,7 @@ export class HomePage implements OnInit {
   private readonly actionSheetController = inject(ActionSheetController);
   private readonly router = inject(Router);
   private readonly platform = inject(PlatformInfo);
-  private readonly keyboard = inject(Keyboard);
-  private readonly appEvents = inject(AppEvents);
-  private readonly statusBar = inject(StatusBar);
-  private readonly splashScreen = inject(SplashScreen);
-  private readonly discovery = inject(Discovery);
+  private readonly native = inject(NativeStartUp);
 
   private readonly state = signal<HomeViewModel>({
     url: '',
@@ -120,16 +109,8 @@ export class HomePage implements OnInit {
     await this.load();
     if (!this.platform.isNative) return;
 
-    if (this.platform.name === 'ios') await this.keyboard.setResizeMode('none');
-    void this.appEvents
-      .onResume(() => this.checkDeepLink())
-      .catch((err) => logFailure('Resume listener', err));
-    if (this.platform.name === 'android') await this.statusBar.setBackgroundColor(STATUS_BAR_COLOR);
-    await this.statusBar.setLightText();
-    await this.splashScreen.hide();
-    // The poll shows whatever the discovery finds; a start that failed shows nothing, so say why.
-    this.discovery.start().catch((err) => logFailure('Discovery did not start', err));
-    setInterval(() => this.discover().catch(() => undefined), DISCOVERY_POLL_MS);
+    await this.native.prepareScreen(() => this.checkDeepLink());
+    this.native.startDiscovery(() => this.discover());
     this.checkDeepLink();
   }
 
@@ -209,8 +190,7 @@ export class HomePage implements OnInit {
 
   /** One discovery poll. */
   async discover(): Promise<void> {
-    const answer = await this.discovery.current();
-    this.addServices(answer?.services);
+    this.addServices(await this.native.announcedServers());
   }
 
   /** Appends the servers not shown yet; a shown server keeps its first record. */
