@@ -526,7 +526,7 @@ test.describe('discovery and the network on android', () => {
   const keepAwakeCases = [
     {
       device: 'supports keep-awake',
-      steer: () => {},
+      steer: () => undefined,
       asked: [['isSupported', 'keepAwake'], [], []],
     },
     {
