@@ -586,3 +586,28 @@ test.describe('discovery and the network on android', () => {
     expect(site.requests).toEqual([]);
   });
 });
+
+test.describe('Enter with a modifier key on android', () => {
+  test.use({ platform: 'android' });
+
+  // A hardware keyboard's modified Enter submits the form as a bare Enter does.
+  for (const key of ['Enter', 'Shift+Enter', 'Control+Enter', 'Alt+Enter', 'Meta+Enter']) {
+    test(`${key} in the field connects to the typed address and starts no scan`, async ({
+      page,
+      device,
+      servers,
+    }) => {
+      const dev = await servers.devServer('Reached by a modified Enter');
+      const home = new HomeScreen(page);
+      await home.open();
+      await startedUp(device);
+
+      await home.field.fill(dev.host);
+      await home.field.press(key);
+
+      await expect(page).toHaveURL(`${dev.url}/`);
+      expect(storedHistory(device)).toEqual([{ address: dev.url, name: dev.host, secure: false }]);
+      expect(device.callNames('BarcodeScanner')).toEqual([]);
+    });
+  }
+});

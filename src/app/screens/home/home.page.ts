@@ -207,9 +207,22 @@ export class HomePage implements OnInit {
     if (shown.length > before) this.patch({ services: shown });
   }
 
-  /** Enter in the field: the form's implicit click on the scan control must not scan. */
+  /** Enter in the field: the form's click on the scan control that follows must not scan. */
   handleKeyEnter(): void {
     this.patch({ scanDisabled: true });
+  }
+
+  /**
+   * Enter in the field, with any modifier keys: what a bare Enter does, clicking the form's
+   * default button, which submits the form. Done here rather than left to the browser, which
+   * submits on Shift-Enter but not on Ctrl-, Alt- or Meta-Enter, and not the same way everywhere.
+   * An Enter that ends a composition (an input method's) is the input method's.
+   */
+  protected enterPressed(event: KeyboardEvent, defaultButton: HTMLButtonElement): void {
+    if (event.isComposing) return;
+    event.preventDefault();
+    this.handleKeyEnter();
+    defaultButton.click();
   }
 
   /** Looks for a pending deep link a moment from now, and connects to it without history. */
