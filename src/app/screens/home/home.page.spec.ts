@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { ActionSheetController, AlertController } from '@ionic/angular/standalone';
+import { ActionSheetPresenter, AlertPresenter } from '../overlays/overlay-presenters';
 import { HistoryService } from '../../core/history.service';
 import { Shortcut } from '../../core/shortcut';
 import { UrlService } from '../../navigation/url.service';
@@ -98,8 +98,8 @@ function setUp(platform: PlatformName = 'android') {
       { provide: SettingsService, useValue: settings },
       { provide: BarcodeScanner, useValue: scanner },
       { provide: Router, useValue: router },
-      { provide: AlertController, useValue: {} },
-      { provide: ActionSheetController, useValue: {} },
+      { provide: AlertPresenter, useValue: {} },
+      { provide: ActionSheetPresenter, useValue: {} },
       { provide: PlatformInfo, useValue: { isNative: platform !== 'web', name: platform } },
     ],
   });

@@ -7,13 +7,7 @@ import {
   signal,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  ActionSheetController,
-  AlertController,
-  IonContent,
-  IonIcon,
-  IonSpinner,
-} from '@ionic/angular/standalone';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { qrCodeSharp } from 'ionicons/icons';
 import { HistoryService } from '../../core/history.service';
@@ -23,6 +17,7 @@ import { delay } from '../../core/text-helpers';
 import { UrlService } from '../../navigation/url.service';
 import { PlatformInfo } from '../../platform/platform-info';
 import { ScanService } from '../scan/scan.service';
+import { ActionSheetPresenter, AlertPresenter } from '../overlays/overlay-presenters';
 import { ActionRole } from '../settings/action-role';
 import { SettingsService } from '../settings/settings.service';
 import { ShortcutComponent } from '../shortcut/shortcut.component';
@@ -58,8 +53,8 @@ export class HomePage implements OnInit {
   protected readonly ui = inject(UiService);
   protected readonly settingsService = inject(SettingsService);
   private readonly scanService = inject(ScanService);
-  private readonly alertController = inject(AlertController);
-  private readonly actionSheetController = inject(ActionSheetController);
+  private readonly alertController = inject(AlertPresenter);
+  private readonly actionSheetController = inject(ActionSheetPresenter);
   private readonly router = inject(Router);
   private readonly platform = inject(PlatformInfo);
   private readonly native = inject(NativeStartUp);

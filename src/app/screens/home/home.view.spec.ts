@@ -3,7 +3,7 @@
 // test fails.
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { ActionSheetController, AlertController } from '@ionic/angular/standalone';
+import { ActionSheetPresenter, AlertPresenter } from '../overlays/overlay-presenters';
 import { HistoryService } from '../../core/history.service';
 import { Shortcut } from '../../core/shortcut';
 import { deferred, historyServiceOnFakes } from '../../core/testing/fakes';
@@ -36,8 +36,8 @@ async function render() {
       { provide: ScanService, useValue: {} },
       { provide: SettingsService, useValue: {} },
       { provide: Router, useValue: {} },
-      { provide: AlertController, useValue: {} },
-      { provide: ActionSheetController, useValue: {} },
+      { provide: AlertPresenter, useValue: {} },
+      { provide: ActionSheetPresenter, useValue: {} },
       // The web platform: the start-up loads the history and sets up nothing native.
       { provide: PlatformInfo, useValue: { isNative: false, name: 'web' } },
     ],
