@@ -209,10 +209,7 @@ describe('HomePage', () => {
       discovery.start.mockRejectedValueOnce(new Error('No local network permission'));
       await page.startUp();
       await vi.advanceTimersByTimeAsync(2000);
-      expect(error).toHaveBeenCalledWith(
-        'Discovery did not start',
-        'Error: No local network permission',
-      );
+      expect(error).toHaveBeenCalledWith('Discovery did not start', 'No local network permission');
       expect(discovery.current).toHaveBeenCalledTimes(1);
       error.mockRestore();
     });
@@ -481,7 +478,7 @@ describe('HomePage', () => {
       ui.alert.mockRejectedValueOnce(new Error('overlay gone'));
       await page.visit('https://gone.com', true);
       await vi.advanceTimersByTimeAsync(0);
-      expect(error).toHaveBeenCalledWith('Alert', 'Error: overlay gone');
+      expect(error).toHaveBeenCalledWith('Alert', 'overlay gone');
       error.mockRestore();
     });
 

@@ -11,7 +11,7 @@ import { IonContent, IonIcon, IonSpinner } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { qrCodeSharp } from 'ionicons/icons';
 import { HistoryService } from '../../core/history.service';
-import { logFailure, oneLine } from '../../core/log-line';
+import { failureLine, logFailure, oneLine } from '../../core/log-line';
 import { hasPort, isDiscoveredServer, Shortcut } from '../../core/shortcut';
 import { delay } from '../../core/text-helpers';
 import { UrlService } from '../../navigation/url.service';
@@ -245,7 +245,7 @@ export class HomePage implements OnInit {
     } catch (err) {
       // Not waited for: the spinner goes while the alert is still up.
       this.ui
-        .alert(this.alertController, messageOf(err))
+        .alert(this.alertController, failureLine(err))
         .catch((alertErr) => logFailure('Alert', alertErr));
     } finally {
       this.patch({ busy: false });
@@ -279,9 +279,4 @@ export class HomePage implements OnInit {
   protected submit(): void {
     this.connect(this.vm.url).catch((err) => logFailure('Connect', err));
   }
-}
-
-/** The text an alert shows for a failure; a plugin failure without one still says something. */
-function messageOf(err: unknown): string {
-  return (err instanceof Error && err.message) || String(err) || 'The scan failed.';
 }
