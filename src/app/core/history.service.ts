@@ -2,7 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { AdvancedHttp } from '../platform/advanced-http';
 import { AppFiles } from '../platform/app-files';
 import { PreferenceStore } from '../platform/preference-store';
-import { extractName, findInHTML, joinUrl, toFullUrl } from './address-rules';
+import { extractName, toFullUrl } from './address-rules';
 import { logFailure, oneLine } from './log-line';
 import { Shortcut, isDiscoveredServer } from './shortcut';
 import { IconPlatform, downloadFavicon, downloadPageIcon, drawId } from './site-icon';
@@ -133,18 +133,6 @@ export class HistoryService {
 
   isValidUrl(text: string | null | undefined): boolean {
     return isValidUrl(text);
-  }
-
-  extractName(address: string): string {
-    return extractName(address);
-  }
-
-  joinUrl(base: string, reference: string): string {
-    return joinUrl(base, reference);
-  }
-
-  findInHTML(page: string | null | undefined): string | undefined {
-    return findInHTML(page);
   }
 
   /**
