@@ -526,7 +526,7 @@ describe('HomePage', () => {
     });
 
     it('once drawn, shows added and reloaded entries at once', async () => {
-      const { page, list } = setUp();
+      const { page, list, history } = setUp();
       list.splice(0, list.length, ...sites(30));
       await page.load();
       vi.runAllTimers();
@@ -534,6 +534,7 @@ describe('HomePage', () => {
       expect(tiles(page)).toHaveLength(31);
       // The shown list is the store's own, so the server is in it too.
       list.push(...sites(40));
+      history.markChanged(); // as the store does when it changes its list in place
       await page.load();
       expect(tiles(page)).toHaveLength(71);
       expect(tiles(page)).toEqual(page.vm.services);

@@ -78,13 +78,16 @@ export class HomePage implements OnInit {
   private readonly shownTiles = signal(TILES_PER_TASK);
   private revealing = false;
 
+  /** The shown list, apart from the rest of the state: typing in the field leaves the tiles be. */
+  private readonly services = computed(() => this.state().services);
+
   /**
    * The tiles to draw: the whole list, or its first part while the first list appears. The
    * list is the store's own and changes in place, so its revision counts as a change too.
    */
   protected readonly tiles = computed(() => {
     this.historyService.revision();
-    const { services } = this.state();
+    const services = this.services();
     const shown = this.shownTiles();
     return shown >= services.length ? [...services] : services.slice(0, shown);
   });
@@ -199,7 +202,8 @@ export class HomePage implements OnInit {
       shown.push(service);
       this.ui.keepAwake().catch((err) => logFailure('Keep awake', err));
     }
-    if (shown.length > before) this.patch({ services: shown });
+    // The same list, changed in place: told as the store's own changes are.
+    if (shown.length > before) this.historyService.markChanged();
   }
 
   /** Enter in the field: the form's click on the scan control that follows must not scan. */
