@@ -453,6 +453,8 @@ test.describe('the form and the list on android', () => {
     expect(device.callsTo('Keyboard', 'hide')).toEqual([]);
     expect(device.callsTo('Device', 'getInfo')).toEqual([]);
 
+    // The scan is over and the form back (it is hidden while the scan runs).
+    await expect(home.field).toBeVisible();
     await home.field.press('Enter');
     await page.clock.runFor(300);
     await expect(page).toHaveURL(`${dev.url}/`);
