@@ -453,8 +453,12 @@ test.describe('the form and the list on android', () => {
     expect(device.callsTo('Keyboard', 'hide')).toEqual([]);
     expect(device.callsTo('Device', 'getInfo')).toEqual([]);
 
-    // The scan is over and the form back (it is hidden while the scan runs).
-    await expect(home.field).toBeVisible();
+    // The scan is over and the form back (it is hidden while the scan runs). Drawing waits on
+    // the page's paused clock as well, so the clock moves on until the form shows.
+    await expect(async () => {
+      await page.clock.runFor(50);
+      await expect(home.field).toBeVisible({ timeout: 50 });
+    }).toPass();
     await home.field.press('Enter');
     await page.clock.runFor(300);
     await expect(page).toHaveURL(`${dev.url}/`);
