@@ -1,11 +1,36 @@
 // @ts-check
 const eslint = require('@eslint/js');
+const globals = require('globals');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const layers = require('./lint/import-layers');
+
+/** The native runtime and its plugins: reached only through an adapter in src/app/platform/. */
+const NATIVE_PACKAGES = [
+  '@capacitor/*',
+  '@capacitor-community/*',
+  '@capacitor-mlkit/*',
+  'capacitor-*',
+  'cordova-plugin-*',
+];
 
 module.exports = tseslint.config(
   {
-    files: ['**/*.ts'],
+    ignores: [
+      '**/node_modules/',
+      'www/',
+      // The companion's bundle, built from cli/src at pack time.
+      'cli/dist/',
+      'android/',
+      'ios/',
+      '.angular/',
+      'out-tsc/',
+      'playwright-report/',
+      'test-results/',
+    ],
+  },
+  {
+    files: ['**/*.ts', '**/*.mts'],
     extends: [
       eslint.configs.recommended,
       ...tseslint.configs.recommended,
@@ -46,5 +71,42 @@ module.exports = tseslint.config(
   {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+  },
+  {
+    files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // Scripts that run in the page: the fake native shell, and callbacks handed to the browser.
+    files: ['e2e/**/*.{js,mjs}', 'bench/**/*.mjs', 'scripts/**/*.mjs'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
+  {
+    files: ['**/*.cjs', 'eslint.config.js', 'lint/**/*.js'],
+    languageOptions: { sourceType: 'commonjs' },
+  },
+  {
+    // The app's layers; src/kit/ is a page script of its own, outside them.
+    files: ['src/app/**/*.ts'],
+    plugins: { layers },
+    rules: { 'layers/import-layers': 'error' },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/app/platform/**', 'src/kit/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: NATIVE_PACKAGES,
+              message: 'Only its adapter in src/app/platform/ imports a native plugin.',
+            },
+          ],
+        },
+      ],
+    },
   },
 );

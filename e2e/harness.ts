@@ -177,6 +177,8 @@ export const test = base.extend<Fixtures>({
     { auto: true },
   ],
 
+  // Playwright reads which fixtures a fixture needs from this pattern; this one needs none.
+  // eslint-disable-next-line no-empty-pattern
   servers: async ({}, use) => {
     const started: FixtureServer[] = [];
     const track = async (server: Promise<FixtureServer>) => {
@@ -266,7 +268,7 @@ async function applyNavigationRule(
 
   const errorUrl = errorPageUrl(appOrigin, config.server?.errorPath);
   if (!errorUrl) return;
-  const showErrorPage = () => void page.goto(errorUrl).catch(() => {});
+  const showErrorPage = () => void page.goto(errorUrl).catch(() => undefined);
   page.on('requestfailed', (request) => {
     const cancelled = request.failure()?.errorText === 'net::ERR_ABORTED';
     if (isMainFrameNavigation(request) && request.url() !== errorUrl) {

@@ -35,7 +35,7 @@ for (const { reads, failures, stored } of storageFailures) {
     const visited = { address: dev.url, name: dev.host, secure: false };
     expect(storedHistory(device)).toEqual(failures === 1 ? [visited, ...kept] : kept);
     expect(consoleLog.texts('error')).toContain(
-      'Unable to read the stored history Error: Storage is locked',
+      'Unable to read the stored history Storage is locked',
     );
     if (failures > 1) {
       expect(consoleLog.texts('warning')).toContain(
@@ -65,9 +65,7 @@ test("a site's answer that holds a marker line reaches the log on one line", asy
   // The shell reads the log line by line: no line may begin with the site's marker.
   const lines = consoleLog.texts().flatMap((text) => text.split(/\r\n|[\n\r\u2028\u2029\u0085]/));
   expect(lines.filter((line) => line.startsWith(forged))).toEqual([]);
-  expect(failureLines()).toEqual([
-    `Unable to download the favicon Error: Gone\\u000a${forged}\\u000a`,
-  ]);
+  expect(failureLines()).toEqual([`Unable to download the favicon Gone\\u000a${forged}\\u000a`]);
 });
 
 test.describe('on ios', () => {

@@ -457,6 +457,12 @@ test.describe('the form and the list on android', () => {
     expect(device.callsTo('Keyboard', 'hide')).toEqual([]);
     expect(device.callsTo('Device', 'getInfo')).toEqual([]);
 
+    // The scan is over and the form back (it is hidden while the scan runs). Drawing waits on
+    // the page's paused clock as well, so the clock moves on until the form shows.
+    await expect(async () => {
+      await page.clock.runFor(50);
+      await expect(home.field).toBeVisible({ timeout: 50 });
+    }).toPass();
     await home.field.press('Enter');
     await page.clock.runFor(300);
     await expect(page).toHaveURL(`${dev.url}/`);
@@ -535,7 +541,7 @@ test.describe('discovery and the network on android', () => {
   const keepAwakeCases = [
     {
       device: 'supports keep-awake',
-      steer: () => {},
+      steer: () => undefined,
       asked: [['isSupported', 'keepAwake'], [], []],
     },
     {
@@ -594,4 +600,29 @@ test.describe('discovery and the network on android', () => {
     ]);
     expect(site.requests).toEqual([]);
   });
+});
+
+test.describe('Enter with a modifier key on android', () => {
+  test.use({ platform: 'android' });
+
+  // A hardware keyboard's modified Enter submits the form as a bare Enter does.
+  for (const key of ['Enter', 'Shift+Enter', 'Control+Enter', 'Alt+Enter', 'Meta+Enter']) {
+    test(`${key} in the field connects to the typed address and starts no scan`, async ({
+      page,
+      device,
+      servers,
+    }) => {
+      const dev = await servers.devServer('Reached by a modified Enter');
+      const home = new HomeScreen(page);
+      await home.open();
+      await startedUp(device);
+
+      await home.field.fill(dev.host);
+      await home.field.press(key);
+
+      await expect(page).toHaveURL(`${dev.url}/`);
+      expect(storedHistory(device)).toEqual([{ address: dev.url, name: dev.host, secure: false }]);
+      expect(device.callNames('BarcodeScanner')).toEqual([]);
+    });
+  }
 });

@@ -42,3 +42,18 @@ test('a typed address opens in a new window and stays in the history after a rel
   expect(remoteLoggingLines(consoleLog.texts())).toEqual([]);
   expect(consoleLog.texts().filter((t) => t.startsWith('testUrl called'))).toEqual([]);
 });
+
+// Shift-, Ctrl-, Alt- and Meta-Enter submit the form too, and must connect as Enter does.
+for (const key of ['Shift+Enter', 'Control+Enter', 'Alt+Enter', 'Meta+Enter']) {
+  test(`${key} in the field opens the typed address as Enter does`, async ({ page, servers }) => {
+    const dev = await servers.devServer('Reached by a modified Enter');
+    const home = new HomeScreen(page);
+    await home.open();
+
+    const popup = page.waitForEvent('popup');
+    await home.field.fill(dev.host);
+    await home.field.press(key);
+    await expect(await popup).toHaveURL(`${dev.url}/`);
+    await expect(home.field).toHaveValue('');
+  });
+}

@@ -1,5 +1,5 @@
 // The info and landing page: install button or store panels, the QR codes, the plugin rows.
-import type { Page } from '@playwright/test';
+import { devices, type Page } from '@playwright/test';
 import { expect, test } from './harness';
 import { APP_STORE_URL, LandingPage, PLAY_STORE_URL, servedManifest } from './landing';
 import { decodeQrCode } from './qr-code';
@@ -163,6 +163,16 @@ test.describe('the static copy of the web site pages', () => {
         await expect(bare.getByRole('heading', { level: 1, name: heading })).toBeVisible();
         if (path === '/capacitor') {
           await expect(bare.locator('.plugins li')).toHaveCount(servedManifest().plugins.length);
+          // Drawn as a desktop browser shows it: both stores, reachable with scripts off.
+          await expect(bare.getByRole('button', { name: 'INSTALL' })).toHaveCount(0);
+          for (const [store, url] of [
+            ['App Store', APP_STORE_URL],
+            ['Play Store', PLAY_STORE_URL],
+          ] as const) {
+            const panel = bare.locator('.store').filter({ hasText: store });
+            await expect(panel.getByRole('link', { name: store })).toHaveAttribute('href', url);
+            expect(await decodeQrCode(panel.getByRole('img', { name: /QR code/ }))).toBe(url);
+          }
         }
       } finally {
         await noScripts.close();
@@ -175,6 +185,23 @@ test.describe('the static copy of the web site pages', () => {
         1,
       );
     });
+  }
+});
+
+test("a phone gets INSTALL in place of the static copy's store panels once the app has started", async ({
+  browser,
+  baseURL,
+}) => {
+  const phone = await browser.newContext({ ...devices['Pixel 7'] });
+  try {
+    const page = await phone.newPage();
+    await page.goto(`${baseURL}/capacitor`);
+    const landing = new LandingPage(page);
+    await expect(landing.install).toBeVisible();
+    await expect(page.locator('.prerendered')).toBeHidden();
+    await expect(page.locator('.store').filter({ visible: true })).toHaveCount(0);
+  } finally {
+    await phone.close();
   }
 });
 

@@ -96,7 +96,7 @@ for (const platform of ['android', 'ios'] as const) {
     });
 
     const noContent = [
-      { how: 'the user closes the scanner', steer: () => {} },
+      { how: 'the user closes the scanner', steer: () => undefined },
       { how: 'the code is empty', steer: (d: FakeDevice) => d.answerScan('') },
       {
         how: 'the code is in a format not asked for',

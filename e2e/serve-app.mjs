@@ -16,7 +16,7 @@ export function appHandler() {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   if (!existsSync(`${WWW}/index.html`)) {
-    console.error('No build in www/: run `npx ng build` first.');
+    console.error('No build in www/: run `npm run build` first.');
     process.exit(1);
   }
   const port = Number(process.env.E2E_PORT ?? DEFAULT_PORT);

@@ -1,7 +1,7 @@
 // Opens the built app in the fake native shell by hand, to look at the native screens on a
 // desktop browser: serves www/ with the shell injected into index.html, keeps one fake device
 // behind it and announces two demo dev servers.
-//   npm run start:android | npm run start:ios      (build first: npx ng build)
+//   npm run start:android | npm run start:ios      (build first: npm run build)
 //   add `-- --open` to open the app in a phone-sized window of an installed Chrome or Chromium
 //   port from SHELL_PORT, default 4320
 import { spawn } from 'node:child_process';
@@ -21,7 +21,7 @@ if (platform !== 'android' && platform !== 'ios') {
   process.exit(1);
 }
 if (!existsSync(`${WWW}/index.html`)) {
-  console.error('No build in www/: run `npx ng build` first.');
+  console.error('No build in www/: run `npm run build` first.');
   process.exit(1);
 }
 

@@ -17,8 +17,8 @@ const WWW = join(ROOT, 'www');
 
 /** Each page: its route, the element the app draws it in, and what shows it is complete. */
 export const PRERENDERED = [
-  { route: 'capacitor', selector: 'app-link.settled', ready: '.plugins li' },
-  { route: 'privacy', selector: 'app-privacy', ready: 'h1' },
+  { route: 'capacitor', selector: 'app-link.settled', ready: ['.plugins li', '.qr svg'] },
+  { route: 'privacy', selector: 'app-privacy', ready: ['h1'] },
 ];
 
 /** Marks the copy; the rule in `hideOnceDrawn` hides it. */
@@ -60,12 +60,16 @@ function inlineStylesheets(html, readCss) {
 }
 
 async function drawPage(browser, origin, { route, selector, ready }) {
-  // A phone, as most visitors of the landing page come: the install button, not the QR codes.
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  // A desktop browser, as most visitors of the landing page come: the store panels with their
+  // QR codes and links, which work with scripts off too. On a phone the app, once started,
+  // draws its install button in their place.
+  const context = await browser.newContext({ ...devices['Desktop Chrome'] });
   try {
     const page = await context.newPage();
     await page.goto(`${origin}/${route}`);
-    await page.locator(`app-root ${selector} ${ready}`).first().waitFor({ timeout: 20_000 });
+    for (const part of ready) {
+      await page.locator(`app-root ${selector} ${part}`).first().waitFor({ timeout: 20_000 });
+    }
     await page.waitForLoadState('networkidle');
     return await page.evaluate((selector) => {
       const host = document.querySelector(`app-root ${selector}`);

@@ -133,7 +133,7 @@ describe('HistoryService', () => {
       preferences.readError = failure;
       await expect(service.load()).rejects.toBe(failure);
       expect(console.lines).toEqual([
-        ['error', 'Unable to read the stored history', 'Error: read failed'],
+        ['error', 'Unable to read the stored history', 'read failed'],
       ]);
       await expect(service.remove('https://a.com')).rejects.toBe(failure);
       await expect(service.clear()).rejects.toBe(failure);

@@ -1,8 +1,8 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { AdvancedHttp } from '../platform/advanced-http';
 import { AppFiles } from '../platform/app-files';
 import { PreferenceStore } from '../platform/preference-store';
-import { extractName, findInHTML, joinUrl, toFullUrl } from './address-rules';
+import { extractName, toFullUrl } from './address-rules';
 import { logFailure, oneLine } from './log-line';
 import { Shortcut, isDiscoveredServer } from './shortcut';
 import { IconPlatform, downloadFavicon, downloadPageIcon, drawId } from './site-icon';
@@ -18,6 +18,12 @@ export class HistoryService {
   readonly key = 'shortcuts';
   readonly maxShortcuts = 100;
   services: Shortcut[] = [];
+  private readonly changes = signal(0);
+  /**
+   * Counts the changes to `services` and to its records, which are changed in place: whoever
+   * draws them reads it, so that a change shows without a new list.
+   */
+  readonly revision = this.changes.asReadonly();
   /**
    * A read of the stored value has worked (it found a list, nothing, or a value that is not a
    * list). Until then no save may write: it would replace a history it never saw.
@@ -56,6 +62,7 @@ export class HistoryService {
     if (this.find(address)) return;
     this.services.unshift(record);
     if (this.services.length > this.maxShortcuts) this.services.pop();
+    this.markChanged();
     await this.saveInBackground();
   }
 
@@ -80,6 +87,7 @@ export class HistoryService {
     // The list may have changed while the file was deleted: take out this record, wherever it is.
     const at = this.services.indexOf(record);
     if (at >= 0) this.services.splice(at, 1);
+    this.markChanged();
     await this.save();
   }
 
@@ -90,6 +98,7 @@ export class HistoryService {
   async clear(): Promise<Shortcut[]> {
     this.services = [];
     this.storedValueRead = true;
+    this.markChanged();
     await this.save();
     return this.load();
   }
@@ -105,6 +114,14 @@ export class HistoryService {
     await written;
   }
 
+  /**
+   * For those who change the list or one of its records in place besides the store: the home
+   * screen appending discovered servers, a tile forgetting an icon that no longer loads.
+   */
+  markChanged(): void {
+    this.changes.update((count) => count + 1);
+  }
+
   /** A new history record for the address; the list is not touched. */
   newService(address: string): Shortcut {
     return { address, name: extractName(address), secure: address.startsWith('https') };
@@ -116,18 +133,6 @@ export class HistoryService {
 
   isValidUrl(text: string | null | undefined): boolean {
     return isValidUrl(text);
-  }
-
-  extractName(address: string): string {
-    return extractName(address);
-  }
-
-  joinUrl(base: string, reference: string): string {
-    return joinUrl(base, reference);
-  }
-
-  findInHTML(page: string | null | undefined): string | undefined {
-    return findInHTML(page);
   }
 
   /**
@@ -151,6 +156,7 @@ export class HistoryService {
     }
     if (!nativeUrl) return;
     entry.icon = this.files.webViewUrlOf(nativeUrl);
+    this.markChanged();
     console.log(`Wrote ${entry.icon} for ${oneLine(address)}`);
     void this.saveInBackground();
   }
@@ -224,6 +230,7 @@ export class HistoryService {
     const stored = value ? parseHistory(value) : [];
     if (this.services.length === 0) this.services = stored;
     else if (firstRead) this.takeIn(stored);
+    this.markChanged();
   }
 
   /**

@@ -1,3 +1,4 @@
+import { Failure } from './failure';
 import { breaksLine, failureLine, oneLine } from './log-line';
 
 describe('oneLine', () => {
@@ -31,12 +32,14 @@ describe('oneLine', () => {
 
 describe('failureLine', () => {
   it.each<[string, unknown, string]>([
-    ['an error: its kind and message', new TypeError('bad input'), 'TypeError: bad input'],
+    ['an error: its message', new TypeError('bad input'), 'bad input'],
+    ['a failure: its message', new Failure('offline', 'No connection'), 'No connection'],
+    ["a plugin's record: its message", { message: 'Denied', code: 'E1' }, 'Denied'],
     ['an error without a message: its kind', new RangeError(''), 'RangeError'],
     [
       "an error with a site's body in it, escaped",
       Object.assign(new Error('Gone\n[#RemoteLoggingURL=http://x:8942]'), { status: 404 }),
-      'Error: Gone\\u000a[#RemoteLoggingURL=http://x:8942]',
+      'Gone\\u000a[#RemoteLoggingURL=http://x:8942]',
     ],
     ['a text, escaped', 'closed\r\n', 'closed\\u000d\\u000a'],
     [
@@ -44,7 +47,8 @@ describe('failureLine', () => {
       { status: 500, error: 'a\u2028b' },
       '{"status":500,"error":"a\\u2028b"}',
     ],
-    ['nothing', undefined, 'undefined'],
+    ['nothing', undefined, 'unknown failure'],
+    ['an empty text', '', 'unknown failure'],
   ])('%s', (_case, failure, expected) => {
     expect(failureLine(failure)).toBe(expected);
   });

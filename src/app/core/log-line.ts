@@ -19,13 +19,17 @@ export function oneLine(text: string): string {
   );
 }
 
+const UNKNOWN_FAILURE = 'unknown failure';
+
 /**
- * A failure as one escaped line of text: "<kind>: <message>" for an error, else the text or the
- * JSON of what was thrown. Failures are never logged as objects: the advanced HTTP client's
- * carries the site's response body, and the console would print its line breaks as they are.
+ * Any failure as one line of text, for the user and for the log alike: its message text; an
+ * error without one is named by its kind; a text is itself; anything else is its JSON. Never
+ * empty. Failures are never logged as
+ * objects, and characters that could break a console line are escaped: the advanced HTTP
+ * client's failures carry the site's response body.
  */
 export function failureLine(err: unknown): string {
-  return oneLine(describeFailure(err));
+  return oneLine(describe(err) || UNKNOWN_FAILURE);
 }
 
 /** An error line: the text, then the failure after it. The text's own outside values come escaped. */
@@ -33,9 +37,13 @@ export function logFailure(text: string, err: unknown): void {
   console.error(text, failureLine(err));
 }
 
-function describeFailure(err: unknown): string {
-  if (err instanceof Error) return err.message ? `${err.name}: ${err.message}` : err.name;
+function describe(err: unknown): string {
+  if (err instanceof Error) return err.message || err.name;
   if (typeof err === 'string') return err;
+  // The plugins reject with plain records that carry a message.
+  const message = (err as { message?: unknown } | null | undefined)?.message;
+  if (typeof message === 'string' && message) return message;
+  if (err === undefined || err === null) return '';
   try {
     return JSON.stringify(err) ?? String(err);
   } catch {

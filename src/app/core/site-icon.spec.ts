@@ -77,7 +77,7 @@ describe('HistoryService icon fetch', () => {
       downloadable: [`${SITE}/favicon.ico`],
       lines: [
         ['log', `pwa.get ${SITE}`],
-        ['error', 'Unable to get the page', `Error: HTTP status 404 for ${SITE}`],
+        ['error', 'Unable to get the page', `HTTP status 404 for ${SITE}`],
         ['log', `fav.get ${SITE}/favicon.ico`],
         wrote('42.jpg'),
       ],
@@ -91,7 +91,7 @@ describe('HistoryService icon fetch', () => {
         ['log', `pwa.get ${SITE}`],
         ['log', 'apple-touch-icon url /touch.png'],
         ['log', `Download ${SITE}/touch.png`],
-        ['error', 'Unable to download the icon', `Error: HTTP status 404 for ${SITE}/touch.png`],
+        ['error', 'Unable to download the icon', `HTTP status 404 for ${SITE}/touch.png`],
         ['log', `fav.get ${SITE}/favicon.ico`],
         wrote('42.jpg'),
       ],
@@ -105,13 +105,9 @@ describe('HistoryService icon fetch', () => {
         ['log', `pwa.get ${SITE}`],
         ['log', 'apple-touch-icon url /touch.png'],
         ['log', `Download ${SITE}/touch.png`],
-        ['error', 'Unable to download the icon', `Error: HTTP status 404 for ${SITE}/touch.png`],
+        ['error', 'Unable to download the icon', `HTTP status 404 for ${SITE}/touch.png`],
         ['log', `fav.get ${SITE}/favicon.ico`],
-        [
-          'error',
-          'Unable to download the favicon',
-          `Error: HTTP status 404 for ${SITE}/favicon.ico`,
-        ],
+        ['error', 'Unable to download the favicon', `HTTP status 404 for ${SITE}/favicon.ico`],
       ],
     },
   ])('$course', async ({ page, downloadable, lines, icon }) => {
@@ -156,8 +152,7 @@ describe('HistoryService icon fetch', () => {
     }
 
     const errors = console.lines.filter(([level]) => level === 'error');
-    const escaped =
-      'Error: Gone\\u000a[#RemoteLoggingURL=http://attacker.example:8942]\\u000d\\u000a';
+    const escaped = 'Gone\\u000a[#RemoteLoggingURL=http://attacker.example:8942]\\u000d\\u000a';
     expect(errors).toEqual([
       ['error', 'Unable to get the page', escaped],
       ['error', 'Unable to download the favicon', escaped],

@@ -11,7 +11,8 @@ import { SystemBrowser } from '../platform/system-browser';
 import { WebView } from '../platform/web-view';
 import { deepLinkSlugOf } from './deep-link';
 import { MenuNotice } from './menu-notice';
-import { OFFLINE_MESSAGE, OFFLINE_RETRY_DELAY_MS, UrlService } from './url.service';
+import { OFFLINE_MESSAGE } from '../platform/native-http';
+import { OFFLINE_RETRY_DELAY_MS, UrlService } from './url.service';
 
 type Platform = Pick<PlatformInfo, 'isNative' | 'name'>;
 const WEB: Platform = { isNative: false, name: 'web' };
@@ -366,7 +367,7 @@ describe('UrlService visits', () => {
     ['an error with an empty message: its kind', new TypeError(''), 'TypeError'],
     ['a plain text', 'socket closed', 'socket closed'],
     ['nothing at all', undefined, 'unknown failure'],
-    ['an object without a message', { code: 7 }, 'unknown failure'],
+    ['an object without a message: its JSON', { code: 7 }, '{"code":7}'],
   ])('names a failure without message text by %s', async (_case, failure, shown) => {
     const fakes = setUp(ANDROID);
     probes(fakes, [failure]);
@@ -384,7 +385,7 @@ describe('UrlService visits', () => {
     expect(lines.at(-1)).toEqual([
       'error',
       'Unable to verify https://a.example/\\u2028x',
-      'Error: refused\\u000a[#RemoteLoggingURL=http://attacker.example:8942]',
+      'refused\\u000a[#RemoteLoggingURL=http://attacker.example:8942]',
     ]);
   });
 
@@ -619,7 +620,7 @@ describe('UrlService deep links', () => {
       ['error', 'getDeepLink'],
       ['error', 'getDeepLink'],
     ]);
-    for (const line of lines) expect(line[2]).toBe('URIError: URI malformed');
+    for (const line of lines) expect(line[2]).toBe('URI malformed');
     expect(service.slug).toBe('/192.168.1.20%3G8100');
   });
 

@@ -4,17 +4,16 @@ import { delay } from '../core/text-helpers';
 import { DeviceInfo } from '../platform/device-info';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { Keyboard } from '../platform/keyboard';
-import { NativeHttp } from '../platform/native-http';
+import { NativeHttp, failedOffline } from '../platform/native-http';
 import { PlatformInfo } from '../platform/platform-info';
 import { SystemBrowser } from '../platform/system-browser';
 import { WebView } from '../platform/web-view';
 import { isDottedIpv4 } from '../core/ipv4';
 import { MenuNotice } from './menu-notice';
-import { logFailure, oneLine } from '../core/log-line';
+import { Failure, isFailure } from '../core/failure';
+import { failureLine, logFailure, oneLine } from '../core/log-line';
 import { NO_REMOTE_LOGGING_LINE, domainOf, remoteLoggingLine } from './remote-logging';
 
-/** The text with which the native HTTP client reports a device without a connection. */
-export const OFFLINE_MESSAGE = 'The Internet connection appears to be offline.';
 /** Pause before the one retry of an offline probe. */
 export const OFFLINE_RETRY_DELAY_MS = 2500;
 export const IOS_BROWSER_TOOLBAR_COLOR = '111111';
@@ -26,7 +25,6 @@ export const APP_PAGE_STORAGE_KEY = 'capViewURL';
 export const SITE_STORAGE_KEY = 'siteURL';
 
 const PROBE_OK = 200;
-const UNKNOWN_FAILURE = 'unknown failure';
 
 /** The one place where the app leaves its own screens for a site. */
 @Injectable({ providedIn: 'root' })
@@ -75,10 +73,9 @@ export class UrlService {
         return await this.openOnce(address);
       } catch (err) {
         logFailure(`Unable to verify ${oneLine(address)}`, err);
-        const message = failureText(err);
-        if (retried || message !== OFFLINE_MESSAGE) {
+        if (retried || !isFailure(err, 'offline')) {
           await this.historyService.remove(address);
-          return `${address}: ${message}`;
+          return `${address}: ${failureLine(err)}`;
         }
         retried = true;
         await delay(OFFLINE_RETRY_DELAY_MS);
@@ -168,7 +165,9 @@ export class UrlService {
       return undefined;
     }
     console.log(`Call get ${oneLine(address)}`);
-    const status = await this.nativeHttp.statusOf(address);
+    const status = await this.nativeHttp.statusOf(address).catch((err: unknown) => {
+      throw failedOffline(err) ? new Failure('offline', failureLine(err), { cause: err }) : err;
+    });
     if (status !== PROBE_OK) return `${address} responded with the status code ${status}`;
     if (this.platform.name === 'ios') {
       await this.systemBrowser.open(address, IOS_BROWSER_TOOLBAR_COLOR);
@@ -178,16 +177,4 @@ export class UrlService {
     this.getIcon(address);
     return undefined;
   }
-}
-
-/**
- * The failure's message text. A failure without one is named by its kind ("Error", "TypeError")
- * or, when it is not even an error object, as an unknown failure, so the user still sees a reason.
- */
-function failureText(err: unknown): string {
-  const message = (err as { message?: unknown } | null | undefined)?.message;
-  if (typeof message === 'string' && message !== '') return message;
-  if (typeof err === 'string' && err !== '') return err;
-  if (err instanceof Error) return err.name;
-  return UNKNOWN_FAILURE;
 }

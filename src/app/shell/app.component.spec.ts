@@ -35,7 +35,7 @@ describe('AppComponent', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     setUp(true, Promise.reject(new Error('App plugin missing')));
     await new Promise((resolve) => setTimeout(resolve));
-    expect(error).toHaveBeenCalledWith('URL-open listener', 'Error: App plugin missing');
+    expect(error).toHaveBeenCalledWith('URL-open listener', 'App plugin missing');
     error.mockRestore();
   });
 

@@ -1,4 +1,4 @@
-import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/standalone';
 import { routesFor } from './app.routes';
@@ -7,8 +7,8 @@ import { provideBreakBeforeFirstRender, provideRouterStartingLater } from './sta
 
 export const appConfig: ApplicationConfig = {
   providers: [
-    // Screens keep their state in plain records that async work changes; zone.js renders them.
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    // Screens keep their state in signals, and every change to it renders through them.
+    provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The host is read once: the start route does not change while the app runs.
     provideRouterStartingLater(routesFor(window.location.host)),

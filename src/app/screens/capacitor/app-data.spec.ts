@@ -1,13 +1,16 @@
 /// <reference types="node" />
-// The shipped plugin list against the shell: public/assets/app-data.json must name exactly the
+// The plugin list against the shell: what scripts/plugin-manifest.mjs writes into
+// public/assets/app-data.json before every start, build and test run must name exactly the
 // native plugins among package.json's dependencies, at their installed versions, in name order.
+// The script's result is checked here, not the file, which a fresh clone does not have yet.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pluginManifest } from '../../../../scripts/plugin-manifest.mjs';
 
 const root = process.cwd();
 const json = (path: string) => JSON.parse(readFileSync(join(root, path), 'utf8'));
 
-describe('assets/app-data.json', () => {
+describe('the plugin manifest, assets/app-data.json', () => {
   const pkg = json('package.json');
   const declared = [
     ...Object.keys(pkg.dependencies ?? {}),
@@ -20,13 +23,11 @@ describe('assets/app-data.json', () => {
     existsSync(join(root, 'node_modules', name, 'plugin.xml'));
 
   it('lists every native plugin of package.json with its installed version, in name order', () => {
-    const path = 'public/assets/app-data.json';
-    expect(existsSync(join(root, path)), `${path} is missing: run npm run manifest`).toBe(true);
     const expected = declared
       .filter(isPlugin)
       .sort()
       .map((name) => ({ name, version: installed(name).version }));
-    expect(json(path)).toEqual({ plugins: expected });
+    expect(pluginManifest(root)).toEqual({ plugins: expected });
   });
 
   it('tells plugins from the runtime and the libraries', () => {

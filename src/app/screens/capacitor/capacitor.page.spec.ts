@@ -152,7 +152,10 @@ describe('CapacitorPage', () => {
           ],
         }),
       });
+      const host = fixture.nativeElement as HTMLElement;
+      expect(host.classList.contains('settled')).toBe(false);
       const root = await settled(fixture);
+      expect(root.classList.contains('settled')).toBe(true);
       expect(webView.readJson).toHaveBeenCalledWith('assets/app-data.json');
       const links = [...root.querySelectorAll<HTMLAnchorElement>('.plugins a')];
       expect(links.map((a) => [a.textContent, a.getAttribute('href'), a.target])).toEqual([
@@ -168,6 +171,8 @@ describe('CapacitorPage', () => {
         manifest: () => Promise.reject(new SyntaxError('Unexpected token')),
       });
       const root = await settled(fixture);
+      // Settled all the same: the page's height no longer changes.
+      expect(root.classList.contains('settled')).toBe(true);
       expect(root.querySelectorAll('.plugins li')).toHaveLength(0);
       expect(texts(root, '.store-link')).toEqual(['App Store', 'Play Store']);
       expect(error).toHaveBeenCalled();

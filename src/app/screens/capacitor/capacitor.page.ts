@@ -1,10 +1,18 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  resource,
+  signal,
+} from '@angular/core';
 import { QRCodeComponent } from 'angularx-qrcode';
 import { appSettings, appStoreUrl, playStoreUrl } from '../../core/app-settings';
 import { PlatformInfo } from '../../platform/platform-info';
 import { WebView } from '../../platform/web-view';
 import { DeviceTraits, isAndroidDevice, isIOSDevice } from './device-kind';
-import { MANIFEST_PATH, PluginEntry, manifestEntries, pluginUrl } from './plugin-manifest';
+import { MANIFEST_PATH, manifestEntries, pluginUrl } from './plugin-manifest';
 
 interface StorePanel {
   name: string;
@@ -20,7 +28,6 @@ interface StorePanel {
   templateUrl: './capacitor.page.html',
   styleUrl: './capacitor.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // "settled" once the plugin list is in (or failed): the page's height no longer changes.
   host: { '[class.settled]': 'settled()' },
 })
 export class CapacitorPage implements OnInit {
@@ -29,40 +36,41 @@ export class CapacitorPage implements OnInit {
 
   /** A desktop browser: store panels with QR codes instead of the install button. */
   protected readonly web = signal(false);
-  protected readonly plugins = signal<PluginEntry[]>([]);
-  protected readonly settled = signal(false);
-  readonly appStoreUrl: string;
-  readonly playStoreUrl: string;
-  protected readonly links: typeof appSettings;
+  /** The plugin list; without the manifest it stays empty, as the rest of the page does not need it. */
+  private readonly manifest = resource({
+    loader: () =>
+      this.webView.readJson(MANIFEST_PATH).then(manifestEntries, (error: unknown) => {
+        console.error('Could not read the plugin list', error);
+        throw error;
+      }),
+  });
+  protected readonly plugins = computed(() =>
+    this.manifest.hasValue() ? this.manifest.value() : [],
+  );
+  /** The plugin list is in, or failed: the page's height no longer changes. */
+  protected readonly settled = computed(() => !this.manifest.isLoading());
+  readonly appStoreUrl = appStoreUrl;
+  readonly playStoreUrl = playStoreUrl;
+  protected readonly links = appSettings;
   /** The panels a desktop visitor sees, neither store being the device's own. */
-  protected readonly stores: readonly StorePanel[];
-
-  // Set here rather than in field initialisers: in the unit tests' JIT build, initialisers that
-  // read an imported constant came out undefined.
-  constructor() {
-    this.appStoreUrl = appStoreUrl;
-    this.playStoreUrl = playStoreUrl;
-    this.links = appSettings;
-    this.stores = [
-      {
-        name: 'App Store',
-        url: appStoreUrl,
-        logo: 'assets/app-store.svg',
-        open: () => this.openAppStore(),
-      },
-      {
-        name: 'Play Store',
-        url: playStoreUrl,
-        logo: 'assets/play-store.svg',
-        open: () => this.openPlayStore(),
-      },
-    ];
-  }
+  protected readonly stores: readonly StorePanel[] = [
+    {
+      name: 'App Store',
+      url: appStoreUrl,
+      logo: 'assets/app-store.svg',
+      open: () => this.openAppStore(),
+    },
+    {
+      name: 'Play Store',
+      url: playStoreUrl,
+      logo: 'assets/play-store.svg',
+      open: () => this.openPlayStore(),
+    },
+  ];
 
   ngOnInit(): void {
     this.web.set(!this.isAndroid() && !this.isIOS() && this.platform.name === 'web');
     this.webView.setCanonicalUrl(`${appSettings.landingSite}/capacitor`);
-    void this.loadPlugins();
   }
 
   isIOS(): boolean {
@@ -115,16 +123,5 @@ export class CapacitorPage implements OnInit {
       userAgent: this.webView.userAgent(),
       supportsTouchEnd: this.webView.supportsTouchEnd(),
     };
-  }
-
-  /** Without the manifest the list stays empty; the rest of the page does not depend on it. */
-  private async loadPlugins(): Promise<void> {
-    try {
-      this.plugins.set(manifestEntries(await this.webView.readJson(MANIFEST_PATH)));
-    } catch (error) {
-      console.error('Could not read the plugin list', error);
-    } finally {
-      this.settled.set(true);
-    }
   }
 }

@@ -1,6 +1,7 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { ActionSheetController, AlertController } from '@ionic/angular/standalone';
+import { ActionSheetPresenter, AlertPresenter } from '../overlays/overlay-presenters';
 import { HistoryService } from '../../core/history.service';
 import { Shortcut } from '../../core/shortcut';
 import { UrlService } from '../../navigation/url.service';
@@ -23,7 +24,6 @@ import { StatusBar } from '../../platform/status-bar';
 import { SettingsService } from '../settings/settings.service';
 import { CAMERA_DENIED_MESSAGE, SCANNING_CLASS } from '../scan/scan.service';
 import { ShortcutEvent } from '../shortcut/shortcut-event';
-import { DeepLinkPrompt } from './deep-link-prompt.service';
 import { DiscoveryStatus } from './discovery-status.service';
 import { HomePage, TILES_PER_TASK } from './home.page';
 import { UiService } from './ui.service';
@@ -40,7 +40,10 @@ function setUp(platform: PlatformName = 'android') {
   const list: Shortcut[] = [{ address: 'https://stored.com', name: 'Stored', secure: true }];
   let resume: (() => void) | undefined;
 
+  const revision = signal(0);
   const history = {
+    revision,
+    markChanged: () => revision.update((n) => n + 1),
     load: vi.fn(record('load', async () => list)),
     clear: vi.fn(async (): Promise<Shortcut[]> => []),
     remove: vi.fn(async () => undefined),
@@ -82,6 +85,15 @@ function setUp(platform: PlatformName = 'android') {
   const scanner = fakeBarcodeScanner(calls);
 
   const router = { navigateByUrl: vi.fn(async () => true) };
+  // Alerts the screen makes itself (the deep-link question), dismissed with `role`.
+  const alerts = {
+    role: undefined as string | undefined,
+    headers: [] as string[],
+    async create({ header }: { header?: string }) {
+      alerts.headers.push(header ?? '');
+      return { present: async () => undefined, onDidDismiss: async () => ({ role: alerts.role }) };
+    },
+  };
 
   TestBed.configureTestingModule({
     providers: [
@@ -96,8 +108,8 @@ function setUp(platform: PlatformName = 'android') {
       { provide: SettingsService, useValue: settings },
       { provide: BarcodeScanner, useValue: scanner },
       { provide: Router, useValue: router },
-      { provide: AlertController, useValue: {} },
-      { provide: ActionSheetController, useValue: {} },
+      { provide: AlertPresenter, useValue: alerts },
+      { provide: ActionSheetPresenter, useValue: {} },
       { provide: PlatformInfo, useValue: { isNative: platform !== 'web', name: platform } },
       {
         provide: DiscoveryStatus,
@@ -122,6 +134,7 @@ function setUp(platform: PlatformName = 'android') {
     settings,
     router,
     scanner,
+    alerts,
     resume: () => resume?.(),
   };
 }
@@ -215,10 +228,7 @@ describe('HomePage', () => {
       discovery.start.mockRejectedValueOnce(new Error('No local network permission'));
       await page.startUp();
       await vi.advanceTimersByTimeAsync(2000);
-      expect(error).toHaveBeenCalledWith(
-        'Discovery did not start',
-        'Error: No local network permission',
-      );
+      expect(error).toHaveBeenCalledWith('Discovery did not start', 'No local network permission');
       expect(discovery.current).toHaveBeenCalledTimes(1);
       error.mockRestore();
     });
@@ -239,12 +249,12 @@ describe('HomePage', () => {
       ['Open', true, 1],
       ['Cancel', false, 0],
     ])('connects to a link the user was asked about only after %s', async (_case, open, visits) => {
-      const { page, urls } = setUp('android');
-      const allows = vi.spyOn(TestBed.inject(DeepLinkPrompt), 'allows').mockResolvedValue(open);
+      const { page, urls, alerts } = setUp('android');
+      alerts.role = open ? 'confirm' : 'cancel';
       urls.getDeepLink.mockReturnValueOnce('203.0.113.5:8100');
       await page.startUp();
       await vi.advanceTimersByTimeAsync(1000 + 300);
-      expect(allows).toHaveBeenCalledWith('203.0.113.5:8100', expect.anything());
+      expect(alerts.headers).toEqual(['Open this address?']);
       expect(urls.visit).toHaveBeenCalledTimes(visits);
       if (visits) expect(urls.visit).toHaveBeenCalledWith('http://203.0.113.5:8100', false);
     });
@@ -271,7 +281,7 @@ describe('HomePage', () => {
 
     it('refuses an invalid address with an alert, then focuses the field, and keeps the text', async () => {
       const { page, ui, urls, calls } = setUp();
-      page.vm.url = 'not valid';
+      page['patch']({ url: 'not valid' });
       await page.connect(page.vm.url);
       await vi.advanceTimersByTimeAsync(1000);
       expect(ui.alert).toHaveBeenCalledWith(expect.anything(), 'Enter a valid url');
@@ -283,7 +293,7 @@ describe('HomePage', () => {
 
     it('does nothing but clear the one-shot flag when connecting is disabled', async () => {
       const { page, history, urls } = setUp();
-      page.vm.connectDisabled = true;
+      page['patch']({ connectDisabled: true });
       await page.connect('192.168.1.20:8100');
       await vi.advanceTimersByTimeAsync(1000);
       expect(page.vm.connectDisabled).toBe(false);
@@ -305,7 +315,7 @@ describe('HomePage', () => {
   describe('one-shot flags of the address form', () => {
     it('Enter connects the typed text and starts no scan', async () => {
       const { page, urls } = setUp();
-      page.vm.url = '192.168.1.20:8100';
+      page['patch']({ url: '192.168.1.20:8100' });
       page.handleKeyEnter();
       await page.scan(); // the form's implicit click on its default button
       expect(page.vm.connectDisabled).toBe(false);
@@ -318,7 +328,7 @@ describe('HomePage', () => {
 
     it('the scan control never connects the typed text', async () => {
       const { page, urls } = setUp();
-      page.vm.url = '192.168.1.20:8100';
+      page['patch']({ url: '192.168.1.20:8100' });
       await page.scan();
       await page.connect(page.vm.url);
       await vi.advanceTimersByTimeAsync(1000);
@@ -469,7 +479,7 @@ describe('HomePage', () => {
 
     it('on the web asks for nothing and connects nothing', async () => {
       const { page, urls, calls } = setUp('web');
-      page.vm.url = '192.168.1.20:8100';
+      page['patch']({ url: '192.168.1.20:8100' });
       await activate(page);
       await vi.advanceTimersByTimeAsync(1000);
       expect(calls.filter((c) => scannerSteps.has(c))).toEqual([]);
@@ -482,7 +492,7 @@ describe('HomePage', () => {
     it('reloads the list, shows a returned message and clears the field', async () => {
       const { page, urls, ui, history } = setUp();
       urls.visit.mockResolvedValueOnce('https://gone.com responded with the status code 404');
-      page.vm.url = 'gone.com';
+      page['patch']({ url: 'gone.com' });
       await page.visit('https://gone.com', true);
       expect(history.load).toHaveBeenCalled();
       expect(ui.alert).toHaveBeenCalledWith(
@@ -501,7 +511,7 @@ describe('HomePage', () => {
       ui.alert.mockRejectedValueOnce(new Error('overlay gone'));
       await page.visit('https://gone.com', true);
       await vi.advanceTimersByTimeAsync(0);
-      expect(error).toHaveBeenCalledWith('Alert', 'Error: overlay gone');
+      expect(error).toHaveBeenCalledWith('Alert', 'overlay gone');
       error.mockRestore();
     });
 
@@ -511,7 +521,7 @@ describe('HomePage', () => {
     ] as const)('passes on a failure of %s, clears busy and keeps the field', async (_, step) => {
       const { page, urls, history } = setUp();
       urls[step].mockRejectedValueOnce(new Error('broken'));
-      page.vm.url = 'typed';
+      page['patch']({ url: 'typed' });
       const visit = page.visit('https://site.com', true);
       expect(page.vm.busy).toBe(true);
       await expect(visit).rejects.toThrow('broken');
@@ -535,7 +545,7 @@ describe('HomePage', () => {
         name: `Site${i}`,
         secure: true,
       }));
-    const tiles = (page: HomePage): Shortcut[] => page['tiles'];
+    const tiles = (page: HomePage): Shortcut[] => page['tiles']();
 
     it('draws a part per task until every entry shows, in order', async () => {
       const { page, list } = setUp();
@@ -545,11 +555,11 @@ describe('HomePage', () => {
       vi.advanceTimersToNextTimer();
       expect(tiles(page)).toEqual(list.slice(0, 2 * TILES_PER_TASK));
       vi.runAllTimers();
-      expect(tiles(page)).toBe(page.vm.services);
+      expect(tiles(page)).toEqual(page.vm.services);
     });
 
     it('once drawn, shows added and reloaded entries at once', async () => {
-      const { page, list } = setUp();
+      const { page, list, history } = setUp();
       list.splice(0, list.length, ...sites(30));
       await page.load();
       vi.runAllTimers();
@@ -557,15 +567,16 @@ describe('HomePage', () => {
       expect(tiles(page)).toHaveLength(31);
       // The shown list is the store's own, so the server is in it too.
       list.push(...sites(40));
+      history.markChanged(); // as the store does when it changes its list in place
       await page.load();
       expect(tiles(page)).toHaveLength(71);
-      expect(tiles(page)).toBe(page.vm.services);
+      expect(tiles(page)).toEqual(page.vm.services);
     });
 
     it('a short first list shows whole', async () => {
       const { page } = setUp();
       await page.load();
-      expect(tiles(page)).toBe(page.vm.services);
+      expect(tiles(page)).toEqual(page.vm.services);
     });
   });
 

@@ -1,40 +1,35 @@
-import { Component, NgZone, OnInit, inject } from '@angular/core';
-import { Router } from '@angular/router';
 import {
-  ActionSheetController,
-  AlertController,
-  IonContent,
-  IonIcon,
-  IonSpinner,
-} from '@ionic/angular/standalone';
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { Router } from '@angular/router';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { qrCodeSharp } from 'ionicons/icons';
 import { HistoryService } from '../../core/history.service';
-import { logFailure, oneLine } from '../../core/log-line';
+import { failureLine, logFailure, oneLine } from '../../core/log-line';
 import { hasPort, isDiscoveredServer, Shortcut } from '../../core/shortcut';
 import { delay } from '../../core/text-helpers';
 import { UrlService } from '../../navigation/url.service';
-import { AppEvents } from '../../platform/app-events';
-import { Discovery } from '../../platform/discovery';
-import { Keyboard } from '../../platform/keyboard';
 import { PlatformInfo } from '../../platform/platform-info';
-import { SplashScreen } from '../../platform/splash-screen';
-import { StatusBar } from '../../platform/status-bar';
 import { ScanService } from '../scan/scan.service';
+import { ActionSheetPresenter, AlertPresenter } from '../overlays/overlay-presenters';
 import { ActionRole } from '../settings/action-role';
 import { SettingsService } from '../settings/settings.service';
 import { ShortcutComponent } from '../shortcut/shortcut.component';
 import { ShortcutEvent } from '../shortcut/shortcut-event';
-import { DeepLinkPrompt } from './deep-link-prompt.service';
-import { DiscoveryStatus } from './discovery-status.service';
+import { allowsDeepLink } from './deep-link-prompt';
 import { EmptyStateComponent } from './empty-state/empty-state.component';
 import { HomeViewModel } from './home-view-model';
+import { NativeStartUp } from './native-start-up.service';
 import { UiService } from './ui.service';
 
 addIcons({ qrCodeSharp });
 
-/** How often the list of announced dev servers is read. */
-export const DISCOVERY_POLL_MS = 2000;
 /** How long after start-up or a resume a pending deep link is looked for. */
 export const DEEP_LINK_CHECK_MS = 1000;
 /** The pause between accepting an entered address and visiting it. */
@@ -46,13 +41,13 @@ export const INVALID_URL_MESSAGE = 'Enter a valid url';
  */
 export const TILES_PER_TASK = 24;
 const ADDRESS_FIELD_ID = 'devServerUrl';
-const STATUS_BAR_COLOR = '#333333';
 
 @Component({
   selector: 'app-home',
   imports: [IonContent, IonIcon, IonSpinner, ShortcutComponent, EmptyStateComponent],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage implements OnInit {
   protected readonly historyService = inject(HistoryService);
@@ -60,32 +55,49 @@ export class HomePage implements OnInit {
   protected readonly ui = inject(UiService);
   protected readonly settingsService = inject(SettingsService);
   private readonly scanService = inject(ScanService);
-  private readonly alertController = inject(AlertController);
-  private readonly actionSheetController = inject(ActionSheetController);
+  private readonly alertController = inject(AlertPresenter);
+  private readonly actionSheetController = inject(ActionSheetPresenter);
   private readonly router = inject(Router);
   private readonly platform = inject(PlatformInfo);
-  private readonly keyboard = inject(Keyboard);
-  private readonly appEvents = inject(AppEvents);
-  private readonly statusBar = inject(StatusBar);
-  private readonly splashScreen = inject(SplashScreen);
-  private readonly discovery = inject(Discovery);
-  private readonly zone = inject(NgZone);
-  private readonly deepLinkPrompt = inject(DeepLinkPrompt);
-  protected readonly discoveryStatus = inject(DiscoveryStatus);
+  protected readonly native = inject(NativeStartUp);
 
-  readonly vm: HomeViewModel = {
+  private readonly state = signal<HomeViewModel>({
     url: '',
     isNative: this.platform.isNative,
     services: [],
     scanDisabled: false,
     connectDisabled: false,
     busy: false,
-  };
+  });
+
+  /** The screen's state. Read-only: every change goes through `patch`, which renders it. */
+  get vm(): Readonly<HomeViewModel> {
+    return this.state();
+  }
 
   protected readonly addressFieldId = ADDRESS_FIELD_ID;
   /** How many tiles are drawn: all of them once the first list is on the screen. */
-  private shownTiles = TILES_PER_TASK;
+  private readonly shownTiles = signal(TILES_PER_TASK);
   private revealing = false;
+
+  /** The shown list, apart from the rest of the state: typing in the field leaves the tiles be. */
+  private readonly services = computed(() => this.state().services);
+
+  /**
+   * The tiles to draw: the whole list, or its first part while the first list appears. The
+   * list is the store's own and changes in place, so its revision counts as a change too.
+   */
+  protected readonly tiles = computed(() => {
+    this.historyService.revision();
+    const services = this.services();
+    const shown = this.shownTiles();
+    return shown >= services.length ? [...services] : services.slice(0, shown);
+  });
+
+  /** The one way to change the screen's state. */
+  protected patch(change: Partial<HomeViewModel>): void {
+    this.state.update((vm) => ({ ...vm, ...change }));
+  }
 
   ngOnInit(): void {
     this.startUp().catch((err) => logFailure('Start-up stopped', err));
@@ -97,23 +109,15 @@ export class HomePage implements OnInit {
     await this.load();
     if (!this.platform.isNative) return;
 
-    if (this.platform.name === 'ios') await this.keyboard.setResizeMode('none');
-    void this.appEvents
-      .onResume(() => this.zone.run(() => this.checkDeepLink()))
-      .catch((err) => logFailure('Resume listener', err));
-    if (this.platform.name === 'android') await this.statusBar.setBackgroundColor(STATUS_BAR_COLOR);
-    await this.statusBar.setLightText();
-    await this.splashScreen.hide();
-    // The poll shows whatever the discovery finds; a start that failed shows nothing, so say why.
-    this.discovery.start().catch((err) => logFailure('Discovery did not start', err));
-    setInterval(() => this.discover().catch(() => undefined), DISCOVERY_POLL_MS);
+    await this.native.prepareScreen(() => this.checkDeepLink());
+    this.native.startDiscovery(() => this.discover());
     this.checkDeepLink();
   }
 
   /** The entry for typed, scanned and deep-linked text. */
   async connect(text: string, history = true): Promise<void> {
     if (this.vm.connectDisabled) {
-      this.vm.connectDisabled = false;
+      this.patch({ connectDisabled: false });
       return;
     }
     const address = this.historyService.toFullUrl(text);
@@ -131,7 +135,7 @@ export class HomePage implements OnInit {
   }
 
   async visit(address: string, history: boolean): Promise<void> {
-    this.vm.busy = true;
+    this.patch({ busy: true });
     try {
       await this.urlService.setRemoteURL(address);
       const message = await this.urlService.visit(address, history);
@@ -139,41 +143,36 @@ export class HomePage implements OnInit {
       if (message) {
         this.ui.alert(this.alertController, message).catch((err) => logFailure('Alert', err));
       }
-      this.vm.url = '';
+      this.patch({ url: '' });
     } finally {
-      this.vm.busy = false;
+      this.patch({ busy: false });
     }
   }
 
   /** Shows the history store's own list, or an empty list of our own when it cannot be read. */
   async load(): Promise<void> {
+    let services: Shortcut[];
     try {
-      this.vm.services = await this.historyService.load();
+      services = await this.historyService.load();
     } catch {
-      this.vm.services = [];
+      services = [];
     }
+    this.patch({ services });
     this.revealTiles();
-  }
-
-  /** The tiles to draw: the whole list, or its first part while the first list appears. */
-  protected get tiles(): Shortcut[] {
-    return this.shownTiles === Infinity
-      ? this.vm.services
-      : this.vm.services.slice(0, this.shownTiles);
   }
 
   /** Adds a task's worth of tiles at a time until the whole list is drawn; after that, all show at once. */
   private revealTiles(): void {
     if (this.revealing) return;
     // Once all are drawn (Infinity), every later list shows whole at once.
-    if (this.shownTiles >= this.vm.services.length) {
-      this.shownTiles = Infinity;
+    if (this.shownTiles() >= this.vm.services.length) {
+      this.shownTiles.set(Infinity);
       return;
     }
     this.revealing = true;
     setTimeout(() => {
       this.revealing = false;
-      this.shownTiles += TILES_PER_TASK;
+      this.shownTiles.update((shown) => shown + TILES_PER_TASK);
       this.revealTiles();
     });
   }
@@ -191,23 +190,40 @@ export class HomePage implements OnInit {
 
   /** One discovery poll. */
   async discover(): Promise<void> {
-    const answer = await this.discovery.current();
-    this.addServices(answer?.services);
+    this.addServices(await this.native.announcedServers());
   }
 
   /** Appends the servers not shown yet; a shown server keeps its first record. */
   addServices(services?: Shortcut[] | null): void {
     if (!services?.length) return;
+    const shown = this.vm.services;
+    const before = shown.length;
     for (const service of services) {
-      if (this.vm.services.some((shown) => shown.id === service.id)) continue;
-      this.vm.services.push(service);
+      if (shown.some((tile) => tile.id === service.id)) continue;
+      // Into the shown list itself: it is the store's, which counts and saves them with it.
+      shown.push(service);
       this.ui.keepAwake().catch((err) => logFailure('Keep awake', err));
     }
+    // The same list, changed in place: told as the store's own changes are.
+    if (shown.length > before) this.historyService.markChanged();
   }
 
-  /** Enter in the field: the form's implicit click on the scan control must not scan. */
+  /** Enter in the field: the form's click on the scan control that follows must not scan. */
   handleKeyEnter(): void {
-    this.vm.scanDisabled = true;
+    this.patch({ scanDisabled: true });
+  }
+
+  /**
+   * Enter in the field, with any modifier keys: what a bare Enter does, clicking the form's
+   * default button, which submits the form. Done here rather than left to the browser, which
+   * submits on Shift-Enter but not on Ctrl-, Alt- or Meta-Enter, and not the same way everywhere.
+   * An Enter that ends a composition (an input method's) is the input method's.
+   */
+  protected enterPressed(event: KeyboardEvent, defaultButton: HTMLButtonElement): void {
+    if (event.isComposing) return;
+    event.preventDefault();
+    this.handleKeyEnter();
+    defaultButton.click();
   }
 
   /** Looks for a pending deep link a moment from now, and connects to it without history. */
@@ -216,34 +232,38 @@ export class HomePage implements OnInit {
       const link = this.urlService.getDeepLink();
       if (!link) return;
       // Handed out once already: a link the user cancels is gone too.
-      this.deepLinkPrompt
-        .allows(link, this.alertController)
+      this.allowsDeepLink(link)
         .then((open) => (open ? this.connect(link, false) : undefined))
         .catch((err) => logFailure('Deep link', err));
     }, DEEP_LINK_CHECK_MS);
   }
 
+  /** A link to the local network opens at once; one elsewhere only when the user says so. */
+  private async allowsDeepLink(link: string): Promise<boolean> {
+    return allowsDeepLink(this.historyService.toFullUrl(link), this.alertController);
+  }
+
   /** The scan control. Activating it also submits the form, which must then connect nothing. */
   async scan(): Promise<void> {
     if (this.vm.scanDisabled) {
-      this.vm.scanDisabled = false;
+      this.patch({ scanDisabled: false });
       return;
     }
-    this.vm.connectDisabled = true;
+    this.patch({ connectDisabled: true });
     if (!this.platform.isNative) return;
     try {
       await this.scanService.prepare();
-      this.vm.busy = true;
+      this.patch({ busy: true });
       const text = await this.scanService.scan();
       // A scanned address is visited as a typed one, but not added to the history.
       if (text) await this.connect(text, false);
     } catch (err) {
       // Not waited for: the spinner goes while the alert is still up.
       this.ui
-        .alert(this.alertController, messageOf(err))
+        .alert(this.alertController, failureLine(err))
         .catch((alertErr) => logFailure('Alert', alertErr));
     } finally {
-      this.vm.busy = false;
+      this.patch({ busy: false });
     }
   }
 
@@ -268,15 +288,10 @@ export class HomePage implements OnInit {
 
   /** Empties the history; discovered servers come back with the next poll. */
   async clearHistory(): Promise<void> {
-    this.vm.services = await this.historyService.clear();
+    this.patch({ services: await this.historyService.clear() });
   }
 
   protected submit(): void {
     this.connect(this.vm.url).catch((err) => logFailure('Connect', err));
   }
-}
-
-/** The text an alert shows for a failure; a plugin failure without one still says something. */
-function messageOf(err: unknown): string {
-  return (err instanceof Error && err.message) || String(err) || 'The scan failed.';
 }

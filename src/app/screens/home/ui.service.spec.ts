@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertMaker } from '../overlays/overlay-presenters';
 import { KeepAwake } from '../../platform/keep-awake';
 import { UiService } from './ui.service';
 
@@ -20,7 +20,7 @@ describe('UiService', () => {
       present: vi.fn(async () => undefined),
       onDidDismiss: () => new Promise<void>((resolve) => (dismiss = resolve)),
     };
-    const alerts = { create: vi.fn(async () => alert) } as unknown as AlertController;
+    const alerts = { create: vi.fn(async () => alert) } as unknown as AlertMaker;
     let done = false;
     const shown = ui.alert(alerts, 'Enter a valid url').then(() => (done = true));
     await vi.waitFor(() => expect(alert.present).toHaveBeenCalled());

@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertMaker } from '../overlays/overlay-presenters';
 import { KeepAwake } from '../../platform/keep-awake';
 
 /** Alerts, focus and keep-awake, shared by the screens. */
@@ -11,7 +11,7 @@ export class UiService {
   private woke = false;
 
   /** Shows `header` with one "OK" button; completes once the alert is gone, however it went. */
-  async alert(alertController: AlertController, header: string): Promise<void> {
+  async alert(alertController: AlertMaker, header: string): Promise<void> {
     const alert = await alertController.create({ header, buttons: ['OK'] });
     await alert.present();
     await alert.onDidDismiss();

@@ -71,7 +71,10 @@ describe('ScanService', () => {
       document.body.classList.add(SCANNING_CLASS);
       const prepared = scans.prepare();
       if (goesAhead) await expect(prepared).resolves.toBeUndefined();
-      else await expect(prepared).rejects.toThrow(CAMERA_DENIED_MESSAGE);
+      else {
+        await expect(prepared).rejects.toThrow(CAMERA_DENIED_MESSAGE);
+        await expect(prepared).rejects.toMatchObject({ code: 'camera-denied' });
+      }
       expect(calls).toEqual(steps.map((s) => (s === 'openSettings' ? s : `${s} (hidden)`)));
       if (!goesAhead) expect(hidden()).toBe(false);
     });
@@ -152,7 +155,10 @@ describe('ScanService', () => {
       const { scans, scanner, calls } = setUp('android');
       scanner.answer('isScannerModuleAvailable', false);
       scanner.answer('installScannerModule', new Error('Install ended: FAILED'));
-      await expect(scans.scan()).rejects.toThrow(SCANNER_INSTALL_FAILED_MESSAGE);
+      await expect(scans.scan()).rejects.toMatchObject({
+        code: 'scanner-unavailable',
+        message: SCANNER_INSTALL_FAILED_MESSAGE,
+      });
       expect(calls).toEqual(['isScannerModuleAvailable', 'installScannerModule']);
       expect(errors).toHaveBeenCalledWith('Scanner install failed', expect.any(String));
     });

@@ -1,4 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { Failure } from '../../core/failure';
 import { logFailure } from '../../core/log-line';
 import { BarcodeScanner } from '../../platform/barcode-scanner';
 import { PlatformInfo } from '../../platform/platform-info';
@@ -28,7 +29,7 @@ export class ScanService {
     if (status.denied) {
       this.show();
       await this.scanner.openSettings();
-      throw new Error(CAMERA_DENIED_MESSAGE);
+      throw new Failure('camera-denied', CAMERA_DENIED_MESSAGE);
     }
     // Neither granted nor denied: the scanner asks for itself, or needs no camera permission.
   }
@@ -77,7 +78,7 @@ export class ScanService {
       );
     } catch (error) {
       logFailure('Scanner install failed', error);
-      throw new Error(SCANNER_INSTALL_FAILED_MESSAGE);
+      throw new Failure('scanner-unavailable', SCANNER_INSTALL_FAILED_MESSAGE, { cause: error });
     }
   }
 }

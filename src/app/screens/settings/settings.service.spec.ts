@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular/standalone';
+import { ActionSheetMaker } from '../overlays/overlay-presenters';
 import { Shortcut } from '../../core/shortcut';
 import { AppEvents } from '../../platform/app-events';
 import { PlatformInfo } from '../../platform/platform-info';
@@ -16,7 +16,7 @@ function setUp(isNative: boolean, dismissedWith?: string) {
         onDidDismiss: async () => ({ role: dismissedWith }),
       };
     }),
-  } as unknown as ActionSheetController;
+  } as unknown as ActionSheetMaker;
   TestBed.configureTestingModule({
     providers: [
       { provide: AppEvents, useValue: appEvents },

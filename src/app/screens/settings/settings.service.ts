@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { ActionSheetButton, ActionSheetController } from '@ionic/angular/standalone';
+import type { ActionSheetButton } from '@ionic/core/components';
 import { hasPort, Shortcut } from '../../core/shortcut';
 import { AppEvents } from '../../platform/app-events';
 import { PlatformInfo } from '../../platform/platform-info';
+import { ActionSheetMaker } from '../overlays/overlay-presenters';
 import { ActionRole } from './action-role';
 
 /** The settings sheet and a tile's actions sheet; each reports the role the user chose. */
@@ -11,7 +12,7 @@ export class SettingsService {
   private readonly platform = inject(PlatformInfo);
   private readonly appEvents = inject(AppEvents);
 
-  async presentSettings(sheets: ActionSheetController): Promise<string> {
+  async presentSettings(sheets: ActionSheetMaker): Promise<string> {
     const subHeader = this.platform.isNative ? await this.versionText() : undefined;
     return present(sheets, 'Settings', subHeader, [
       { text: 'Privacy Policy', role: ActionRole.privacy },
@@ -20,7 +21,7 @@ export class SettingsService {
     ]);
   }
 
-  presentActions(sheets: ActionSheetController, shortcut: Shortcut): Promise<string> {
+  presentActions(sheets: ActionSheetMaker, shortcut: Shortcut): Promise<string> {
     const first: ActionSheetButton = hasPort(shortcut)
       ? {
           text: `${shortcut.address}:${shortcut.port}`,
@@ -41,7 +42,7 @@ export class SettingsService {
 }
 
 async function present(
-  sheets: ActionSheetController,
+  sheets: ActionSheetMaker,
   header: string,
   subHeader: string | undefined,
   buttons: ActionSheetButton[],

@@ -80,7 +80,7 @@ describe('ShortcutComponent', () => {
     const fixture = render();
     expect(fixture.nativeElement.querySelector('.name').textContent.trim()).toBe('domain');
     expect(picture(fixture)).toBe('document-text-outline');
-    expect(fixture.componentInstance.service).toEqual({
+    expect(fixture.componentInstance.service()).toEqual({
       address: 'localhost',
       name: 'domain',
       secure: false,

@@ -1,4 +1,5 @@
-import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { HistoryService } from '../../core/history.service';
 import { hasPort, Shortcut } from '../../core/shortcut';
 import { ShortcutEvent } from './shortcut-event';
 
@@ -15,10 +16,23 @@ export function defaultShortcut(): Shortcut {
   selector: 'app-shortcut',
   templateUrl: './shortcut.component.html',
   styleUrl: './shortcut.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ShortcutComponent {
-  @Input() service: Shortcut = defaultShortcut();
-  @Output() readonly clicked = new EventEmitter<ShortcutEvent>();
+  private readonly history = inject(HistoryService);
+
+  readonly service = input<Shortcut>(defaultShortcut());
+  readonly clicked = output<ShortcutEvent>();
+
+  /**
+   * What the tile draws. The record is the history's own and changes in place (an icon that
+   * arrives, one that is forgotten), so the history's revision counts as a change of it.
+   */
+  protected readonly view = computed(() => {
+    this.history.revision();
+    const service = this.service();
+    return { name: service.name, icon: service.icon || null, hasPort: hasPort(service) };
+  });
 
   click(): void {
     this.clicked.emit(ShortcutEvent.click);
@@ -33,16 +47,9 @@ export class ShortcutComponent {
     return icon;
   }
 
-  protected get hasIcon(): boolean {
-    return !!this.service.icon;
-  }
-
-  protected get hasPort(): boolean {
-    return hasPort(this.service);
-  }
-
   /** A saved icon that no longer loads is forgotten, and the tile falls back to its plain picture. */
   protected iconFailed(): void {
-    delete this.service.icon;
+    delete this.service().icon;
+    this.history.markChanged();
   }
 }

@@ -1,8 +1,6 @@
-import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/standalone';
 import { toFullUrl } from '../../core/address-rules';
-import { HistoryService } from '../../core/history.service';
-import { DeepLinkPrompt, OUTSIDE_ADDRESS_HEADER } from './deep-link-prompt.service';
+import { AlertMaker } from '../overlays/overlay-presenters';
+import { allowsDeepLink, OUTSIDE_ADDRESS_HEADER } from './deep-link-prompt';
 
 /** An alert presenter whose alerts are dismissed with the given role. */
 function setUp(role: string | undefined) {
@@ -13,15 +11,13 @@ function setUp(role: string | undefined) {
       return { present: async () => undefined, onDidDismiss: async () => ({ role }) };
     }),
   };
-  TestBed.configureTestingModule({
-    providers: [{ provide: HistoryService, useValue: { toFullUrl } }],
-  });
-  const prompt = TestBed.inject(DeepLinkPrompt);
-  const allows = (link: string) => prompt.allows(link, alerts as unknown as AlertController);
+  // As the home screen hands it over: the link made a full address by the address rules.
+  const allows = (link: string) =>
+    allowsDeepLink(toFullUrl(link), alerts as unknown as AlertMaker);
   return { allows, created };
 }
 
-describe('DeepLinkPrompt', () => {
+describe('allowsDeepLink', () => {
   it.each([
     ['a private address', '192.168.1.20:8100'],
     ['loopback', '127.0.0.1:4200/app?debug=1'],
