@@ -66,7 +66,10 @@ async function main(argv: string[]): Promise<number> {
         };
         try {
           return isRun
-            ? await runCommand({ ...common, command: command.command, port: command.port }, reporter)
+            ? await runCommand(
+                { ...common, command: command.command, port: command.port },
+                reporter,
+              )
             : await announceCommand({ ...common, port: command.port }, reporter);
         } finally {
           await phoneLogs?.close();

@@ -12,8 +12,7 @@ function setUp(role: string | undefined) {
     }),
   };
   // As the home screen hands it over: the link made a full address by the address rules.
-  const allows = (link: string) =>
-    allowsDeepLink(toFullUrl(link), alerts as unknown as AlertMaker);
+  const allows = (link: string) => allowsDeepLink(toFullUrl(link), alerts as unknown as AlertMaker);
   return { allows, created };
 }
 

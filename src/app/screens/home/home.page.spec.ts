@@ -86,9 +86,8 @@ function setUp(platform: PlatformName = 'android') {
 
   const router = { navigateByUrl: vi.fn(async () => true) };
   // Alerts the screen makes itself (the deep-link question), dismissed with `role`.
-  const alerts = {
-    role: undefined as string | undefined,
-    headers: [] as string[],
+  const alerts = { role: undefined as string | undefined, headers: [] as string[] };
+  const alertPresenter = {
     async create({ header }: { header?: string }) {
       alerts.headers.push(header ?? '');
       return { present: async () => undefined, onDidDismiss: async () => ({ role: alerts.role }) };
@@ -108,7 +107,7 @@ function setUp(platform: PlatformName = 'android') {
       { provide: SettingsService, useValue: settings },
       { provide: BarcodeScanner, useValue: scanner },
       { provide: Router, useValue: router },
-      { provide: AlertPresenter, useValue: alerts },
+      { provide: AlertPresenter, useValue: alertPresenter },
       { provide: ActionSheetPresenter, useValue: {} },
       { provide: PlatformInfo, useValue: { isNative: platform !== 'web', name: platform } },
       {
