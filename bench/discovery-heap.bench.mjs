@@ -1,8 +1,8 @@
 // An hour of discovery polls on a phone: the home screen inside the fake native shell (the same
 // one the end-to-end tests use) with 20 dev servers announced, the page's clock moved on one
 // poll at a time. The JS heap after the hour, less the heap before it, each after a full GC.
-import { readFileSync } from 'node:fs';
 import { FakeDevice } from '../e2e/shell/device.mjs';
+import { shellScript } from '../e2e/shell/shell-script.mjs';
 import { report } from './ts-module.mjs';
 import { PHONE, launchBrowser } from './lib/app-page.mjs';
 import { ensureBuild } from './lib/build.mjs';
@@ -13,7 +13,6 @@ const POLLS = Number(process.env.BENCH_DISCOVERY_POLLS ?? 1800);
 const WARM_UP_POLLS = 30;
 const SERVERS = 20;
 const TARGET_BYTES = 1024 * 1024;
-const SHELL_SOURCE = readFileSync(new URL('../e2e/shell/fake-shell.js', import.meta.url), 'utf8');
 
 ensureBuild();
 const server = await serveBuild();
@@ -23,16 +22,21 @@ const page = await context.newPage();
 const errors = [];
 page.on('pageerror', (error) => errors.push(String(error)));
 
-const device = new FakeDevice({ platform: 'android' });
+const device = new FakeDevice({ platform: 'android', appOrigin: server.origin });
 device.sink = (docId, callbackId, result) =>
   page.evaluate(
     ([doc, id, payload]) => window.__talvorShell?.deliver(doc, id, payload),
     [docId, callbackId, result],
   );
-await page.exposeBinding('__talvorNative', (_source, call) => device.handle(call));
-const config = { platform: 'android', transport: 'binding', appOrigin: server.origin };
+// The shell answers the main frame of a trusted page only: the app's own, here.
+await page.exposeBinding('__talvorNative', ({ frame }, call) =>
+  device.handle(call, {
+    origin: new URL(frame.url()).origin,
+    isMainFrame: frame === page.mainFrame(),
+  }),
+);
 await page.addInitScript({
-  content: `window.__talvorShellConfig = ${JSON.stringify(config)};\n${SHELL_SOURCE}`,
+  content: shellScript({ platform: 'android', transport: 'binding', appOrigin: server.origin }),
 });
 
 await page.clock.install();

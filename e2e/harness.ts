@@ -1,7 +1,6 @@
 // The end-to-end harness: the built app in Chromium, inside a fake native shell for "android"
 // or "ios" (or as a plain web page for "web"), with one fake device behind the shell and small
 // fixture servers on 127.0.0.1. Specs import `test` and `expect` from here.
-import { readFileSync } from 'node:fs';
 import {
   test as base,
   devices,
@@ -22,15 +21,13 @@ import {
 import { LOCAL_HOSTS } from './shell/native-http.mjs';
 import { loadCapacitorConfig } from './shell/capacitor-config.mjs';
 import { errorPageUrl, mainFrameNavigation, showsErrorPage } from './shell/navigation.mjs';
-import { pluginHeaders } from './shell/plugin-surface.mjs';
+import { shellScript } from './shell/shell-script.mjs';
 import { kitScript, OPEN_MENU, readKit } from './shell/kit.mjs';
 import type { CapacitorConfig } from '@capacitor/cli';
 
 export { expect, FakeDevice };
 export type { FixtureServer };
 export type Platform = 'android' | 'ios' | 'web';
-
-const SHELL_SOURCE = readFileSync(new URL('./shell/fake-shell.js', import.meta.url), 'utf8');
 
 /** Hosts the browser may reach: this machine, and the landing-site names mapped onto it. */
 const BROWSER_HOSTS = new Set([...LOCAL_HOSTS, 'capacitor.test']);
@@ -41,18 +38,6 @@ const PROFILES: Record<Platform, (typeof devices)[string]> = {
   ios: devices['iPhone 14'],
   web: devices['Desktop Chrome'],
 };
-
-/** The script the shell runs in every document before the page's own scripts. */
-export function shellScript(config: {
-  platform: Platform;
-  transport: 'binding' | 'http';
-  appOrigin?: string;
-  endpoint?: string;
-}): string {
-  const headers = config.platform === 'web' ? [] : pluginHeaders(config.platform);
-  const full = { ...config, pluginHeaders: headers };
-  return `window.__talvorShellConfig = ${JSON.stringify(full)};\n${SHELL_SOURCE}`;
-}
 
 export interface ConsoleLine {
   type: string;

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { findBrowser } from '../scripts/find-browser.cjs';
 import { appHandler, WWW } from './serve-app.mjs';
 import { FakeDevice } from './shell/device.mjs';
-import { pluginHeaders } from './shell/plugin-surface.mjs';
+import { shellScript } from './shell/shell-script.mjs';
 import { TEST_CA, startDevServer, startSite } from './fixtures/servers.mjs';
 
 const platform = process.argv[2];
@@ -28,7 +28,6 @@ if (!existsSync(`${WWW}/index.html`)) {
 const port = Number(process.env.SHELL_PORT ?? 4320);
 const origin = `http://127.0.0.1:${port}`;
 const endpoint = `${origin}/__talvor-shell`;
-const shellSource = readFileSync(new URL('./shell/fake-shell.js', import.meta.url), 'utf8');
 
 /** Open event streams, by document. */
 const streams = new Map();
@@ -64,16 +63,10 @@ const server = http.createServer(async (req, res) => {
     }
     // The app's routes and index.html get the page with the shell in front of the app's scripts.
     if (url.pathname === '/index.html' || !/\.[a-z0-9]+$/i.test(url.pathname)) {
-      const config = JSON.stringify({
-        platform,
-        transport: 'http',
-        endpoint,
-        appOrigin: origin,
-        pluginHeaders: pluginHeaders(platform),
-      });
+      const shell = shellScript({ platform, transport: 'http', endpoint, appOrigin: origin });
       const html = readFileSync(`${WWW}/index.html`, 'utf8').replace(
         '<head>',
-        `<head><script>window.__talvorShellConfig = ${config};\n${shellSource}</script>`,
+        `<head><script>${shell}</script>`,
       );
       res.writeHead(200, {
         'content-type': 'text/html; charset=utf-8',
