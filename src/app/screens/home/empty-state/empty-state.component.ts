@@ -21,6 +21,5 @@ export class EmptyStateComponent {
   /** The user asks for the app's page in the system settings. */
   readonly openSettings = output<void>();
 
-  protected readonly install = COMPANION_INSTALL;
-  protected readonly run = COMPANION_RUN;
+  protected readonly commands = [COMPANION_INSTALL, COMPANION_RUN].map((c) => c.split(' '));
 }
