@@ -119,6 +119,8 @@ for (const platform of ['android', 'ios'] as const) {
       const { home } = await openDevApp(page, device, servers);
       await expect.poll(() => device.toasts).toHaveLength(1);
       expect(device.toasts[0]).toMatch(/three fingers/);
+      // The dev app did not wait for it: iOS answers a toast only once it has gone.
+      expect(device.toastOnScreen).toBe(device.toasts[0]);
       const mark = device.mark;
       await page.goBack();
       await expect(home.field).toBeVisible();
