@@ -4,8 +4,9 @@
 // where the app is loaded from.
 import type { Page } from '@playwright/test';
 import type { DevApp } from './fixtures/dev-app/main';
-import { expect, test, type FakeDevice, type FixtureServer, type Servers } from './harness';
-import { HomeScreen, startedUp } from './home-screen';
+import { appendFrame, openDevApp } from './dev-page';
+import { expect, test } from './harness';
+import { HomeScreen } from './home-screen';
 import { REFUSED, refusalMessage } from './shell/trust.mjs';
 
 /** Calls the dev app in the page's main frame (or the given frame). */
@@ -21,23 +22,6 @@ function devApp<K extends keyof DevApp>(
     },
     [method, args] as const,
   ) as Promise<Awaited<ReturnType<DevApp[K]>>>;
-}
-
-/** Types the dev server's address on the home screen and waits for its app to run. */
-async function openDevApp(
-  page: Page,
-  device: FakeDevice,
-  servers: Servers,
-  title = 'My dev app',
-): Promise<FixtureServer> {
-  const dev = await servers.devServer(title);
-  const home = new HomeScreen(page);
-  await home.open();
-  await startedUp(device);
-  await home.enter(dev.host);
-  await expect(page).toHaveURL(`${dev.url}/`);
-  await page.waitForFunction(() => window.devApp !== undefined);
-  return dev;
 }
 
 /** Navigates the page from its own script, as a dev app does. */
@@ -86,7 +70,7 @@ for (const platform of ['android', 'ios'] as const) {
       device,
       servers,
     }) => {
-      const dev = await openDevApp(page, device, servers);
+      const { dev } = await openDevApp(page, device, servers);
       const site = await servers.site({ title: 'Sign in' });
       const other = await servers.devServer('Another dev server');
 
@@ -116,22 +100,12 @@ for (const platform of ['android', 'ios'] as const) {
       device,
       servers,
     }) => {
-      const dev = await openDevApp(page, device, servers);
+      const { dev } = await openDevApp(page, device, servers);
       const other = await servers.devServer('Embedded');
       const mark = device.mark;
       for (const origin of [other.url, dev.url]) {
         await test.step(origin === dev.url ? 'its own origin' : 'another origin', async () => {
-          await page.evaluate(
-            (src) =>
-              new Promise((loaded) => {
-                const frame = Object.assign(document.createElement('iframe'), { src });
-                frame.onload = loaded;
-                document.body.append(frame);
-              }),
-            `${origin}/next`,
-          );
-          await expect.poll(() => page.frame({ url: `${origin}/next` })).not.toBeNull();
-          const frame = page.frame({ url: `${origin}/next` })!;
+          const frame = await appendFrame(page, `${origin}/next`);
           await frame.waitForFunction(() => window.devApp !== undefined);
 
           // On iOS Capacitor's scripts are main-frame scripts: the frame has no plugin at all.
@@ -159,7 +133,7 @@ for (const platform of ['android', 'ios'] as const) {
       servers,
       baseURL,
     }) => {
-      const dev = await openDevApp(page, device, servers);
+      const { dev } = await openDevApp(page, device, servers);
       const bundled = device.serverBasePath;
 
       expect(await devApp(page, 'setServerBasePath', `${device.dataDir}/www`)).toEqual(
@@ -181,7 +155,7 @@ for (const platform of ['android', 'ios'] as const) {
       device,
       servers,
     }) => {
-      const dev = await openDevApp(page, device, servers);
+      const { dev } = await openDevApp(page, device, servers);
       const other = await servers.devServer('Posted to');
       const mark = device.mark;
       await page.evaluate((action) => {
@@ -209,7 +183,7 @@ for (const platform of ['android', 'ios'] as const) {
       device,
       servers,
     }) => {
-      const dev = await openDevApp(page, device, servers);
+      const { dev } = await openDevApp(page, device, servers);
       await scriptNavigation(page, `http://localhost:${dev.port}/next?from=localhost`);
       if (platform === 'android') {
         await expect(page).toHaveURL(`${dev.url}/next?from=localhost`);

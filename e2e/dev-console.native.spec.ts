@@ -6,13 +6,10 @@
 import { fileURLToPath } from 'node:url';
 import { startTalvor, type Running } from '../cli/test/lab-processes';
 import { makeLab, type Lab } from '../cli/test/netlab';
+import { openDevApp } from './dev-page';
 import { expect, test } from './harness';
-import { HomeScreen, startedUp } from './home-screen';
-import { readKit } from './shell/kit.mjs';
 
 const PHONE_POST = fileURLToPath(new URL('./fixtures/phone-post.mjs', import.meta.url));
-
-test.skip(!readKit(), 'no build of the kit in www/ (npm run build)');
 
 for (const platform of ['android', 'ios'] as const) {
   test.describe(`the dev app's console on ${platform}`, () => {
@@ -52,13 +49,7 @@ for (const platform of ['android', 'ios'] as const) {
         );
       };
 
-      const dev = await servers.devServer('Logging app');
-      const home = new HomeScreen(page);
-      await home.open();
-      await startedUp(device);
-      await home.enter(dev.host);
-      await expect(page).toHaveURL(`${dev.url}/`);
-      await page.waitForFunction(() => typeof window.devApp === 'object');
+      await openDevApp(page, device, servers, 'Logging app');
       await page.evaluate(() => {
         const app = window.devApp!;
         app.log('log', 'first line');

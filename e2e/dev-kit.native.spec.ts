@@ -1,22 +1,9 @@
 // The dev-page kit on a dev app (www/talvor-kit.js, added by the shell to trusted dev pages):
 // its menu behind a three-finger press or a shake, Reload, Exit and Cancel, and App.exitApp().
 import type { Page } from '@playwright/test';
-import { expect, test, type FakeDevice, type FixtureServer, type Servers } from './harness';
+import { appendFrame, openDevApp } from './dev-page';
+import { expect, test, type FixtureServer } from './harness';
 import { HomeScreen, startedUp } from './home-screen';
-import { readKit } from './shell/kit.mjs';
-
-test.skip(!readKit(), 'no build of the kit in www/ (npm run build)');
-
-async function openDevApp(page: Page, device: FakeDevice, servers: Servers) {
-  const dev = await servers.devServer('My dev app');
-  const home = new HomeScreen(page);
-  await home.open();
-  await startedUp(device);
-  await home.enter(dev.host);
-  await expect(page).toHaveURL(`${dev.url}/`);
-  await page.waitForFunction(() => typeof window.devApp === 'object');
-  return { dev, home };
-}
 
 /** Three fingers down on the page, held until the menu shows. */
 function threeFingerPress(page: Page) {
@@ -119,17 +106,9 @@ for (const platform of ['android', 'ios'] as const) {
         }),
       ).toEqual({ appUrl: `${baseURL}/`, platform, openMenu: 'function' });
 
-      await page.evaluate(
-        (src) =>
-          new Promise((loaded) => {
-            const frame = Object.assign(document.createElement('iframe'), { src });
-            frame.onload = loaded;
-            document.body.append(frame);
-          }),
-        `${dev.url}/next`,
-      );
-      await expect.poll(() => page.frame({ url: `${dev.url}/next` })).not.toBeNull();
-      expect(await hasKit(page.frame({ url: `${dev.url}/next` })!)).toBe('undefined');
+      const frame = await appendFrame(page, `${dev.url}/next`);
+      await frame.waitForFunction(() => window.devApp !== undefined);
+      expect(await hasKit(frame)).toBe('undefined');
     });
 
     test('the first dev server shows one notice on how to open the menu, never again', async ({
@@ -140,6 +119,8 @@ for (const platform of ['android', 'ios'] as const) {
       const { home } = await openDevApp(page, device, servers);
       await expect.poll(() => device.toasts).toHaveLength(1);
       expect(device.toasts[0]).toMatch(/three fingers/);
+      // The dev app did not wait for it: iOS answers a toast only once it has gone.
+      expect(device.toastOnScreen).toBe(device.toasts[0]);
       const mark = device.mark;
       await page.goBack();
       await expect(home.field).toBeVisible();

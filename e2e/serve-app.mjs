@@ -15,8 +15,9 @@ export function appHandler() {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  if (!existsSync(`${WWW}/index.html`)) {
-    console.error('No build in www/: run `npm run build` first.');
+  // The dev-page kit comes from npm run build's last steps, which `npx ng build` skips.
+  if (!existsSync(`${WWW}/index.html`) || !existsSync(`${WWW}/talvor-kit.js`)) {
+    console.error('No full build in www/: run `npm run build` first.');
     process.exit(1);
   }
   const port = Number(process.env.E2E_PORT ?? DEFAULT_PORT);

@@ -86,6 +86,8 @@ async function main(argv: string[]): Promise<number> {
       return error.code === 'command-failed' ? 127 : 1;
     }
     throw error;
+  } finally {
+    reporter.close();
   }
 }
 

@@ -8,6 +8,8 @@ export interface Reporter {
   showAgain(): Promise<void>;
   /** Where the dev server's own output goes, so that --json keeps stdout to JSON lines. */
   readonly commandOutput: NodeJS.WritableStream;
+  /** At the end of the command: a spinner still going (Ctrl-C while waiting) stops. */
+  close(): void;
 }
 
 export class JsonReporter implements Reporter {
@@ -19,6 +21,10 @@ export class JsonReporter implements Reporter {
 
   async showAgain(): Promise<void> {
     // Each event was a line already.
+  }
+
+  close(): void {
+    // Nothing drawn that would need undoing.
   }
 }
 
@@ -122,6 +128,10 @@ export class TextReporter implements Reporter {
     }
   }
 
+  close(): void {
+    this.stopSpinner();
+  }
+
   async showAgain(): Promise<void> {
     if (this.lastLinks) await this.links(this.lastLinks);
     else process.stdout.write('Nothing is announced yet.\n');
@@ -157,7 +167,8 @@ export class TextReporter implements Reporter {
 
   private waiting(text: string): void {
     if (this.options.spin && this.options.terminal && process.stderr.isTTY) {
-      this.spinner = yoctoSpinner({ text, stream: process.stderr }).start();
+      // Its own Ctrl-C handler would exit at once, before the goodbye and with another code.
+      this.spinner = yoctoSpinner({ text, stream: process.stderr, handleSignals: false }).start();
     } else {
       process.stdout.write(text + ' …\n');
     }

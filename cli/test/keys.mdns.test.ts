@@ -61,4 +61,23 @@ describe('talvor announce on a terminal', () => {
     expect(await exit).toBe(0);
     expect(lines().filter(Boolean).at(-1)).toBe('Withdrew "Keys": its tile leaves the phone.');
   });
+
+  it('Ctrl-C while the spinner waits ends as Ctrl-C does elsewhere: exit code 0, cursor back', async () => {
+    // stdin is no terminal here, so there are no keys and Ctrl-C is a SIGINT, as in a CI job.
+    const command = `exec ${process.execPath} ${CLI} announce 8199 --name Waits </dev/null`;
+    const terminal = lab.computer.spawn(['script', '-qefc', command, '/dev/null'], {
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    const output = new Output(terminal.stdout);
+    const exit = new Promise((resolve) => terminal.once('exit', resolve));
+    await output.waitFor(
+      () => (output.text.includes('Waiting for something to answer') ? true : undefined),
+      'the spinner',
+    );
+
+    terminal.stdin!.write('\x03');
+    expect(await exit).toBe(0);
+    const hidden = output.text.lastIndexOf('\x1b[?25l');
+    expect(output.text.lastIndexOf('\x1b[?25h')).toBeGreaterThan(hidden);
+  });
 });

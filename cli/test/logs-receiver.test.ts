@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PhoneConsole, type PhoneEvent } from '../src/logs/phone-console.ts';
-import { phoneEventText, printable } from '../src/logs/printer.ts';
+import { jsonPrinter, phoneEventText, printable } from '../src/logs/printer.ts';
 import { listenForLogs, PortBusyError, type LogReceiver } from '../src/logs/receiver.ts';
 import { MAX_BODY_BYTES, parseBatch, type LogBatch } from '../src/logs/wire.ts';
 
@@ -171,5 +171,18 @@ describe('PhoneConsole and the printed lines', () => {
     const [connected] = new PhoneConsole().take(hostile, 'phone');
     // eslint-disable-next-line no-control-regex
     expect(phoneEventText(connected, true)).not.toMatch(/[\x00-\x08\x0b-\x1f]/);
+  });
+
+  it('with --json too: the line parses back to the same text, with no raw control character', () => {
+    const text = 'csi \x9b31m, esc \x1b[2J, del \x7f';
+    const [, line] = new PhoneConsole().take(
+      { ...batch(), lines: [{ seq: 1, time: 1, level: 'log', text }] },
+      'phone',
+    );
+    let written = '';
+    jsonPrinter({ write: (chunk: string) => ((written += chunk), true) } as never).print(line);
+    // eslint-disable-next-line no-control-regex
+    expect(written.trimEnd()).not.toMatch(/[\x00-\x1f\x7f-\x9f]/);
+    expect(JSON.parse(written)).toEqual(line);
   });
 });

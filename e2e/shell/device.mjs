@@ -44,6 +44,8 @@ export class FakeDevice {
     this.systemOpens = [];
     /** @type {string[]} The texts of the toasts shown, in order. */
     this.toasts = [];
+    /** @type {string | undefined} The text of the toast on the screen now. */
+    this.toastOnScreen = undefined;
     /** The web view the shell drives (set by the harness): its home and shake behaviour. */
     this.webView = {
       /** Loads the app's start page, as the shell does in place of App.exitApp() on a dev page. */

@@ -62,6 +62,16 @@ export function textPrinter(stream: NodeJS.WriteStream = process.stdout): PhoneP
   return { print: (event) => stream.write(phoneEventText(event, colour) + '\n') };
 }
 
+const UNESCAPED_CONTROLS = /[\x7f-\x9f]/g;
+
+/**
+ * One JSON line per event. JSON escapes the C0 controls but not DEL and the C1 controls
+ * (U+009B is a CSI to some terminals); those are escaped too, since a line may end up on one.
+ */
 export function jsonPrinter(stream: NodeJS.WritableStream = process.stdout): PhonePrinter {
-  return { print: (event) => stream.write(JSON.stringify(event) + '\n') };
+  const escape = (char: string) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`;
+  return {
+    print: (event) =>
+      stream.write(JSON.stringify(event).replace(UNESCAPED_CONTROLS, escape) + '\n'),
+  };
 }

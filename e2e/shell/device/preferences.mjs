@@ -6,6 +6,7 @@ export function preferencesHandlers(device) {
     Preferences: {
       get: ({ key }) => ({ value: device.preference(key) }),
       set: ({ key, value }) => void device.preferences.set(key, value),
+      remove: ({ key }) => void device.preferences.delete(key),
     },
   };
 }

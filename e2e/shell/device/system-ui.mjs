@@ -2,6 +2,8 @@
 // keep-awake, toasts, and the browser windows over the app (@capacitor/browser, cordova
 // InAppBrowser).
 
+const TOAST_FADE_MS = 300;
+
 /** @param {import('../device.mjs').FakeDevice} device */
 export function systemUiHandlers(device) {
   const ok = () => undefined;
@@ -27,7 +29,18 @@ export function systemUiHandlers(device) {
       },
     },
     Toast: {
-      show: ({ text }) => void device.toasts.push(text),
+      // On screen for its duration with a fade in and out (0.3 s each, ToastPlugin.swift and
+      // Toast.swift); Android answers at once, iOS only once the toast has gone again.
+      show: ({ text, duration }) => {
+        device.toasts.push(text);
+        device.toastOnScreen = text;
+        const gone = new Promise((resolve) =>
+          setTimeout(resolve, TOAST_FADE_MS + (duration === 'long' ? 3500 : 2000) + TOAST_FADE_MS),
+        ).then(() => {
+          if (device.toastOnScreen === text) device.toastOnScreen = undefined;
+        });
+        return device.platform === 'ios' ? gone : undefined;
+      },
     },
     Browser: { open: ok },
     InAppBrowser: { open: ok },

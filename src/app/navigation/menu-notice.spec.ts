@@ -25,6 +25,15 @@ describe('MenuNotice', () => {
     expect(preferences.values.get(MENU_NOTICE_SHOWN_KEY)).toBeDefined();
   });
 
+  it('does not hold up the visit while the notice shows (iOS answers once it has gone)', async () => {
+    const { notice, preferences, toast } = setUp();
+    toast.show.mockReturnValueOnce(new Promise<void>(() => undefined));
+    await expect(notice.showOnce()).resolves.toBeUndefined();
+    expect(preferences.values.has(MENU_NOTICE_SHOWN_KEY)).toBe(true);
+    await notice.showOnce();
+    expect(toast.show).toHaveBeenCalledTimes(1);
+  });
+
   it('stays quiet when an earlier run of the app showed it', async () => {
     const { notice, preferences, toast } = setUp();
     preferences.values.set(MENU_NOTICE_SHOWN_KEY, 'shown');

@@ -15,12 +15,17 @@ export class MenuNotice {
   private readonly preferences = inject(PreferenceStore);
   private readonly toast = inject(Toast);
 
-  /** Shows the notice unless it was shown before. Never fails: the visit goes on regardless. */
+  /**
+   * Shows the notice unless it was shown before, and does not wait for it: iOS answers only once
+   * the toast has faded out again (some 4 s), and the visit goes on beneath it. Never fails.
+   */
   async showOnce(): Promise<void> {
     try {
       if ((await this.preferences.get(MENU_NOTICE_SHOWN_KEY)) !== null) return;
-      await this.toast.show(MENU_NOTICE_TEXT);
-      // Only once it showed, so that a notice that failed is tried at the next visit.
+      // Marked before the answer, which on iOS comes when this page is gone; a refusal comes at
+      // once, and takes the mark back so that the notice is tried at the next visit.
+      const shown = this.toast.show(MENU_NOTICE_TEXT);
+      shown.catch(() => this.preferences.remove(MENU_NOTICE_SHOWN_KEY)).catch(() => undefined);
       await this.preferences.set(MENU_NOTICE_SHOWN_KEY, 'shown');
     } catch {
       // A courtesy, not a step of the visit.

@@ -81,6 +81,11 @@ export class FakePreferenceStore {
     );
   }
 
+  async remove(key: string): Promise<void> {
+    if (this.writeError) throw this.writeError;
+    this.values.delete(key);
+  }
+
   /** Makes the next `times` reads fail with the error. */
   failReads(error: Error, times = Infinity): void {
     this.readError = error;

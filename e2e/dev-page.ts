@@ -1,0 +1,36 @@
+// A dev app opened in the shell as a user opens one: its address typed on the home screen.
+import type { Frame, Page } from '@playwright/test';
+import { expect, type FakeDevice, type FixtureServer, type Servers } from './harness';
+import { HomeScreen, startedUp } from './home-screen';
+
+/** Starts a dev server, types its address on the home screen and waits for its app to run. */
+export async function openDevApp(
+  page: Page,
+  device: FakeDevice,
+  servers: Servers,
+  title = 'My dev app',
+): Promise<{ dev: FixtureServer; home: HomeScreen }> {
+  const dev = await servers.devServer(title);
+  const home = new HomeScreen(page);
+  await home.open();
+  await startedUp(device);
+  await home.enter(dev.host);
+  await expect(page).toHaveURL(`${dev.url}/`);
+  await page.waitForFunction(() => window.devApp !== undefined);
+  return { dev, home };
+}
+
+/** Adds an iframe of the address to the page, as a dev app would, and gives it once it loaded. */
+export async function appendFrame(page: Page, src: string): Promise<Frame> {
+  await page.evaluate(
+    (url) =>
+      new Promise((loaded) => {
+        const frame = Object.assign(document.createElement('iframe'), { src: url });
+        frame.onload = loaded;
+        document.body.append(frame);
+      }),
+    src,
+  );
+  await expect.poll(() => page.frame({ url: src })).not.toBeNull();
+  return page.frame({ url: src })!;
+}
