@@ -102,6 +102,12 @@ const declarations: { what: string; check: () => void }[] = [
         'String refusal = trust.refusal(origin, isMainFrame, pluginId, methodName);',
       );
       expect(bridge).toMatch(/\} else if \(refusal == null\) \{\s+handler\.postMessage\(data\);/);
+      // Any frame may post to the channel: a message that is not text (getData() throws for an
+      // ArrayBuffer) is dropped, not left to crash the app on the main thread.
+      expect(bridge.match(/message\.getData\(\)/g)).toHaveLength(1);
+      expect(bridge).toMatch(
+        /try \{\s+return message\.getData\(\);\s+\} catch \(IllegalStateException ex\) \{/,
+      );
       expect(bridge).toContain('replyProxy.postMessage(answer.toString())');
       expect(bridge).toContain('if (window.location.origin !== ');
     },

@@ -3,6 +3,7 @@ package com.talvor.browser;
 import android.net.Uri;
 import android.webkit.WebView;
 import androidx.webkit.JavaScriptReplyProxy;
+import androidx.webkit.WebMessageCompat;
 import androidx.webkit.WebViewCompat;
 import androidx.webkit.WebViewFeature;
 import com.getcapacitor.Bridge;
@@ -125,7 +126,10 @@ final class EveryOriginBridge {
         WebViewCompat.removeWebMessageListener(webView, CHANNEL);
         webView.removeJavascriptInterface(CHANNEL);
         WebViewCompat.addWebMessageListener(webView, CHANNEL, EVERY_ORIGIN, (view, message, sourceOrigin, isMainFrame, replyProxy) -> {
-            String data = message.getData();
+            String data = textOf(message);
+            if (data == null) {
+                return;
+            }
             String origin = ShellTrust.originOf(sourceOrigin);
             JSONObject call = parse(data);
             String pluginId = call.optString("pluginId", call.optString("service", ""));
@@ -147,6 +151,19 @@ final class EveryOriginBridge {
                 answer(replyProxy, call, false, error);
             }
         });
+    }
+
+    /**
+     * The message's text, or null for any other kind: on a web view that passes ArrayBuffers,
+     * getData() throws for one, and any frame of any origin may post one to this channel.
+     */
+    private static String textOf(WebMessageCompat message) {
+        try {
+            return message.getData();
+        } catch (IllegalStateException ex) {
+            Logger.warn("A message that is not text was ignored");
+            return null;
+        }
     }
 
     private static JSONObject parse(String data) {
