@@ -347,8 +347,19 @@ const declarations: { what: string; check: () => void }[] = [
       expect(controller).toContain(
         'override func motionEnded(_ motion: UIEvent.EventSubtype, with event: UIEvent?)',
       );
+      expect(controller).toContain('if motion == .motionShake, openMenuOnDevPage() {');
       expect(controller).toMatch(
-        /guard motion == \.motionShake, [^]*?trust\.isDevPage\(ShellTrust\.origin\(of: url\)\) else \{/,
+        /func openMenuOnDevPage\(\) -> Bool \{\s+guard [^]*?trust\.isDevPage\(ShellTrust\.origin\(of: url\)\) else \{\s+return false/,
+      );
+      // With no first responder (no field has focus) UIKit gives a shake to the key window, not
+      // to the view controller: the scene's window passes it on.
+      expect(read(`${IOS_SRC}SceneDelegate.swift`)).toContain(
+        'window = ShellWindow(windowScene: windowScene)',
+      );
+      const window = read(`${IOS_SRC}ShellWindow.swift`);
+      expect(window).toContain('final class ShellWindow: UIWindow {');
+      expect(window).toMatch(
+        /override func motionEnded\(_ motion: UIEvent\.EventSubtype, with event: UIEvent\?\) \{\s+if motion == \.motionShake, let shell = rootViewController as\? ShellViewController, shell\.openMenuOnDevPage\(\) \{/,
       );
       expect(controller).toContain(
         'webView.evaluateJavaScript(ShellViewController.openMenu, completionHandler: nil)',
