@@ -178,6 +178,24 @@ const declarations: { what: string; check: () => void }[] = [
     },
   },
   {
+    // Capacitor's allowNavigation ['*'] allows any scheme with a host (itms-apps://, an OAuth
+    // app's scheme): the web view cannot load it and the error page covers the dev app.
+    what: 'iOS: every main-frame address with a host meets the trust rule, not only http(s)',
+    check: () => {
+      const delegate = read(`${IOS_SRC}ShellNavigationDelegate.swift`);
+      expect(delegate).toMatch(
+        /guard navigationAction\.targetFrame\?\.isMainFrame == true,\s+let url = navigationAction\.request\.url, let host = url\.host, !host\.isEmpty,\s+let scheme = url\.scheme\?\.lowercased\(\) else \{/,
+      );
+      expect(delegate).toContain('guard fromApp && scheme == "http" else {');
+      const capacitor = read(
+        'node_modules/@capacitor/ios/Capacitor/Capacitor/WebViewDelegationHandler.swift',
+      );
+      expect(capacitor).toContain(
+        'if let host = navURL.host, bridge.config.shouldAllowNavigation(to: host) {',
+      );
+    },
+  },
+  {
     what: "both platforms refuse with the fake shell's words and the same base-path calls",
     check: () => {
       const java = read(`${ANDROID_SRC}ShellTrust.java`);
