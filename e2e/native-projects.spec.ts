@@ -180,13 +180,17 @@ const declarations: { what: string; check: () => void }[] = [
   {
     // Capacitor's allowNavigation ['*'] allows any scheme with a host (itms-apps://, an OAuth
     // app's scheme): the web view cannot load it and the error page covers the dev app.
-    what: 'iOS: every main-frame address with a host meets the trust rule, not only http(s)',
+    what: 'iOS: every main-frame address with a host meets the trust rule, judged by the page shown',
     check: () => {
       const delegate = read(`${IOS_SRC}ShellNavigationDelegate.swift`);
       expect(delegate).toMatch(
         /guard navigationAction\.targetFrame\?\.isMainFrame == true,\s+let url = navigationAction\.request\.url, let host = url\.host, !host\.isEmpty,\s+let scheme = url\.scheme\?\.lowercased\(\) else \{/,
       );
       expect(delegate).toContain('guard fromApp && scheme == "http" else {');
+      // "From the app's own page" is the page shown (committed), as the fake shell's
+      // page.mainFrame().url(); webView.url names an address that is still loading.
+      expect(delegate).toContain('let shown = webView.backForwardList.currentItem?.url');
+      expect(delegate.replace(/\/\/.*$/gm, '')).not.toContain('webView.url');
       const capacitor = read(
         'node_modules/@capacitor/ios/Capacitor/Capacitor/WebViewDelegationHandler.swift',
       );

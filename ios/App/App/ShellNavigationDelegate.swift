@@ -47,7 +47,13 @@ final class ShellNavigationDelegate: NSObject, WKNavigationDelegate {
         }
         let origin = ShellTrust.origin(of: url)
         if !trust.isTrusted(origin) {
-            let fromApp = webView.url.map { trust.isApp(ShellTrust.origin(of: $0)) } ?? false
+            // The page the main frame shows is the back-forward list's current item (its last
+            // committed document). webView.url is no witness: it already names an address still
+            // loading, so a dev page that calls App.exitApp(), or whose load fails into the error
+            // page, and then navigates would pass for the app's own page; and the app's second
+            // tile, tapped while the first dev server connects, would go to the system.
+            let shown = webView.backForwardList.currentItem?.url
+            let fromApp = shown.map { trust.isApp(ShellTrust.origin(of: $0)) } ?? false
             guard fromApp && scheme == "http" else {
                 if webView.window?.windowScene?.activationState == .foregroundActive {
                     UIApplication.shared.open(url, options: [:], completionHandler: nil)
