@@ -106,7 +106,10 @@ test('a refused call rejects in its frame, a Capacitor call and a Cordova call a
     const cordova = new Promise<string>((resolve) =>
       w.cordova.require('cordova/exec')(
         () => resolve('succeeded'),
-        (e) => resolve(`failed: ${String(e)}`),
+        (e) => {
+          const { code, message } = e as { code: string; message: string };
+          resolve(`failed: ${code}: ${message}`);
+        },
         'CordovaHttpPlugin',
         'get',
       ),
@@ -120,6 +123,6 @@ test('a refused call rejects in its frame, a Capacitor call and a Cordova call a
     };
   });
   expect(outcomes.capacitor).toBe('REFUSED: Preferences.set() refused');
-  expect(outcomes.cordova).toBe('failed: get() refused');
+  expect(outcomes.cordova).toBe('failed: REFUSED: get() refused');
   expect(outcomes.cordovaId).toMatch(/^CordovaHttpPlugin\d+$/);
 });

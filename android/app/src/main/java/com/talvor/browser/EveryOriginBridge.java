@@ -95,7 +95,8 @@ final class EveryOriginBridge {
 
     /**
      * After Capacitor's script: a refused Cordova call is rejected by cordova.js, which keeps its
-     * own callbacks (9: Cordova's ERROR status); every other answer goes to native-bridge.js.
+     * own callbacks (9: Cordova's ERROR status), with the error { message, code } as its one
+     * argument; every other answer goes to native-bridge.js.
      */
     static final String CORDOVA_REFUSALS = """
         (function () {
@@ -109,7 +110,7 @@ final class EveryOriginBridge {
             } catch (e) {}
             if (!answer || answer.cordova !== true) return capacitorAnswer.call(this, event);
             if (window.cordova && typeof window.cordova.callbackFromNative === 'function') {
-              window.cordova.callbackFromNative(answer.callbackId, false, 9, [answer.error.message], false);
+              window.cordova.callbackFromNative(answer.callbackId, false, 9, [answer.error], false);
             }
           };
         })();
