@@ -102,6 +102,11 @@ const declarations: { what: string; check: () => void }[] = [
         'String refusal = trust.refusal(origin, isMainFrame, pluginId, methodName);',
       );
       expect(bridge).toMatch(/\} else if \(refusal == null\) \{\s+handler\.postMessage\(data\);/);
+      // Handing a page's link to the system never throws out of the navigation callback (an
+      // uncaught exception there ends the app): not only "no app", a refused one too.
+      expect(client).toMatch(
+        /startActivity\(intent\);\s+\} catch \(ActivityNotFoundException ex\) \{[^}]*\} catch \(RuntimeException ex\) \{/,
+      );
       // Any frame may post to the channel: a message that is not text (getData() throws for an
       // ArrayBuffer) is dropped, not left to crash the app on the main thread.
       expect(bridge.match(/message\.getData\(\)/g)).toHaveLength(1);
