@@ -378,6 +378,8 @@ const declarations: { what: string; check: () => void }[] = [
       expect(controller).toMatch(
         /func openMenuOnDevPage\(\) -> Bool \{\s+guard [^]*?trust\.isDevPage\(ShellTrust\.origin\(of: url\)\) else \{\s+return false/,
       );
+      // Not while a plugin's screen covers the web view (Android listens only while in front).
+      expect(controller).toContain('guard presentedViewController == nil, let webView = webView');
       // With no first responder (no field has focus) UIKit gives a shake to the key window, not
       // to the view controller: the scene's window passes it on.
       expect(read(`${IOS_SRC}SceneDelegate.swift`)).toContain(

@@ -48,9 +48,11 @@ class ShellViewController: CAPBridgeViewController {
         super.motionEnded(motion, with: event)
     }
 
-    /// Opens the kit's menu when the web view shows a trusted dev page; false when it does not.
+    /// Opens the kit's menu when the web view shows a trusted dev page and nothing covers it (a
+    /// plugin's camera, browser or share sheet: on Android the shake then stops too); false when
+    /// it does not.
     func openMenuOnDevPage() -> Bool {
-        guard let webView = webView, let trust = trust,
+        guard presentedViewController == nil, let webView = webView, let trust = trust,
               let url = webView.url, trust.isDevPage(ShellTrust.origin(of: url)) else {
             return false
         }
