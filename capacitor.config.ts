@@ -5,8 +5,9 @@ const config: CapacitorConfig = {
   appName: 'Talvor Browser',
   webDir: 'www',
   server: {
-    // A dev server can be at any host, over http or https. Allowed, it stays in the main web view
-    // with the bridge and the plugins; otherwise the runtime hands it to the system browser.
+    // The shell decides every main-frame navigation itself (its trust rule: the app's own pages
+    // and the http:// dev servers they open; anything else goes to the system). '*' lets frames
+    // and a dev page's requests reach any host.
     allowNavigation: ['*'],
     // Shown from the app's own origin when a site in the main web view does not respond.
     errorPath: 'error.html',

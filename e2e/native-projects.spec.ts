@@ -102,6 +102,17 @@ const declarations: { what: string; check: () => void }[] = [
         'String refusal = trust.refusal(origin, isMainFrame, pluginId, methodName);',
       );
       expect(bridge).toMatch(/\} else if \(refusal == null\) \{\s+handler\.postMessage\(data\);/);
+      // Handing a page's link to the system never throws out of the navigation callback (an
+      // uncaught exception there ends the app): not only "no app", a refused one too.
+      expect(client).toMatch(
+        /startActivity\(intent\);\s+\} catch \(ActivityNotFoundException ex\) \{[^}]*\} catch \(RuntimeException ex\) \{/,
+      );
+      // Any frame may post to the channel: a message that is not text (getData() throws for an
+      // ArrayBuffer) is dropped, not left to crash the app on the main thread.
+      expect(bridge.match(/message\.getData\(\)/g)).toHaveLength(1);
+      expect(bridge).toMatch(
+        /try \{\s+return message\.getData\(\);\s+\} catch \(IllegalStateException ex\) \{/,
+      );
       expect(bridge).toContain('replyProxy.postMessage(answer.toString())');
       expect(bridge).toContain('if (window.location.origin !== ');
     },
@@ -169,6 +180,28 @@ const declarations: { what: string; check: () => void }[] = [
       ]) {
         expect(capacitor).toContain(method);
       }
+    },
+  },
+  {
+    // Capacitor's allowNavigation ['*'] allows any scheme with a host (itms-apps://, an OAuth
+    // app's scheme): the web view cannot load it and the error page covers the dev app.
+    what: 'iOS: every main-frame address with a host meets the trust rule, judged by the page shown',
+    check: () => {
+      const delegate = read(`${IOS_SRC}ShellNavigationDelegate.swift`);
+      expect(delegate).toMatch(
+        /guard navigationAction\.targetFrame\?\.isMainFrame == true,\s+let url = navigationAction\.request\.url, let host = url\.host, !host\.isEmpty,\s+let scheme = url\.scheme\?\.lowercased\(\) else \{/,
+      );
+      expect(delegate).toContain('guard fromApp && scheme == "http" else {');
+      // "From the app's own page" is the page shown (committed), as the fake shell's
+      // page.mainFrame().url(); webView.url names an address that is still loading.
+      expect(delegate).toContain('let shown = webView.backForwardList.currentItem?.url');
+      expect(delegate.replace(/\/\/.*$/gm, '')).not.toContain('webView.url');
+      const capacitor = read(
+        'node_modules/@capacitor/ios/Capacitor/Capacitor/WebViewDelegationHandler.swift',
+      );
+      expect(capacitor).toContain(
+        'if let host = navURL.host, bridge.config.shouldAllowNavigation(to: host) {',
+      );
     },
   },
   {
@@ -341,8 +374,21 @@ const declarations: { what: string; check: () => void }[] = [
       expect(controller).toContain(
         'override func motionEnded(_ motion: UIEvent.EventSubtype, with event: UIEvent?)',
       );
+      expect(controller).toContain('if motion == .motionShake, openMenuOnDevPage() {');
       expect(controller).toMatch(
-        /guard motion == \.motionShake, [^]*?trust\.isDevPage\(ShellTrust\.origin\(of: url\)\) else \{/,
+        /func openMenuOnDevPage\(\) -> Bool \{\s+guard [^]*?trust\.isDevPage\(ShellTrust\.origin\(of: url\)\) else \{\s+return false/,
+      );
+      // Not while a plugin's screen covers the web view (Android listens only while in front).
+      expect(controller).toContain('guard presentedViewController == nil, let webView = webView');
+      // With no first responder (no field has focus) UIKit gives a shake to the key window, not
+      // to the view controller: the scene's window passes it on.
+      expect(read(`${IOS_SRC}SceneDelegate.swift`)).toContain(
+        'window = ShellWindow(windowScene: windowScene)',
+      );
+      const window = read(`${IOS_SRC}ShellWindow.swift`);
+      expect(window).toContain('final class ShellWindow: UIWindow {');
+      expect(window).toMatch(
+        /override func motionEnded\(_ motion: UIEvent\.EventSubtype, with event: UIEvent\?\) \{\s+if motion == \.motionShake, let shell = rootViewController as\? ShellViewController, shell\.openMenuOnDevPage\(\) \{/,
       );
       expect(controller).toContain(
         'webView.evaluateJavaScript(ShellViewController.openMenu, completionHandler: nil)',

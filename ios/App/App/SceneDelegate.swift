@@ -7,7 +7,8 @@ class SceneDelegate: UIResponder, UIWindowSceneDelegate {
     func scene(_ scene: UIScene, willConnectTo session: UISceneSession, options connectionOptions: UIScene.ConnectionOptions) {
         guard let windowScene = scene as? UIWindowScene else { return }
 
-        window = UIWindow(windowScene: windowScene)
+        // The shell's window: it passes a shake on to the view controller.
+        window = ShellWindow(windowScene: windowScene)
         window?.rootViewController = ShellViewController()
         window?.makeKeyAndVisible()
 

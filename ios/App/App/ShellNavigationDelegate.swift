@@ -6,11 +6,13 @@ import WebKit
 /// everything it does not implement goes straight to Capacitor's (responds(to:) and
 /// forwardingTarget(for:)).
 ///
-/// A main-frame http(s) navigation loads when its origin is trusted, or when the app's own page
-/// opens an http:// address, which becomes trusted; anything else is cancelled and handed to the
-/// system (the browser, or the app of its scheme), so the page stays where it was. Other schemes,
-/// frames and new windows are left to Capacitor (allowNavigation ['*'] lets frames load; a new
-/// window goes to the system).
+/// A main-frame navigation to an address with a host loads when its origin is trusted (the app's
+/// own pages, the dev servers), or when the app's own page opens an http:// address, which becomes
+/// trusted; anything else (https, or another app's scheme such as itms-apps://) is cancelled and
+/// handed to the system (the browser, or the app of its scheme), so the page stays where it was.
+/// Capacitor's allowNavigation ['*'] would let any scheme with a host through, to fail there and
+/// show the error page. Addresses without a host (mailto:, tel:, data:, about:), frames and new
+/// windows are left to Capacitor (frames load; the others go to the system).
 ///
 /// Capacitor shows the error page on every failed load; a cancelled navigation (NSURLErrorCancelled,
 /// -999: one navigation replaced by another) and an interrupted one (WebKit's 102: a download, a
@@ -38,14 +40,20 @@ final class ShellNavigationDelegate: NSObject, WKNavigationDelegate {
     func webView(_ webView: WKWebView, decidePolicyFor navigationAction: WKNavigationAction,
                  decisionHandler: @escaping (WKNavigationActionPolicy) -> Void) {
         guard navigationAction.targetFrame?.isMainFrame == true,
-              let url = navigationAction.request.url,
-              let scheme = url.scheme?.lowercased(), scheme == "http" || scheme == "https" else {
+              let url = navigationAction.request.url, let host = url.host, !host.isEmpty,
+              let scheme = url.scheme?.lowercased() else {
             capacitor.webView(webView, decidePolicyFor: navigationAction, decisionHandler: decisionHandler)
             return
         }
         let origin = ShellTrust.origin(of: url)
         if !trust.isTrusted(origin) {
-            let fromApp = webView.url.map { trust.isApp(ShellTrust.origin(of: $0)) } ?? false
+            // The page the main frame shows is the back-forward list's current item (its last
+            // committed document). webView.url is no witness: it already names an address still
+            // loading, so a dev page that calls App.exitApp(), or whose load fails into the error
+            // page, and then navigates would pass for the app's own page; and the app's second
+            // tile, tapped while the first dev server connects, would go to the system.
+            let shown = webView.backForwardList.currentItem?.url
+            let fromApp = shown.map { trust.isApp(ShellTrust.origin(of: $0)) } ?? false
             guard fromApp && scheme == "http" else {
                 if webView.window?.windowScene?.activationState == .foregroundActive {
                     UIApplication.shared.open(url, options: [:], completionHandler: nil)

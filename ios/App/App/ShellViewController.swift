@@ -39,14 +39,25 @@ class ShellViewController: CAPBridgeViewController {
         self.navigation = navigation
     }
 
-    /// A shake on a trusted dev page opens the kit's menu.
+    /// A shake on a trusted dev page opens the kit's menu. It reaches this controller while a
+    /// field of the web view has focus; otherwise UIKit gives it to the window (ShellWindow).
     override func motionEnded(_ motion: UIEvent.EventSubtype, with event: UIEvent?) {
-        guard motion == .motionShake, let webView = webView, let trust = trust,
-              let url = webView.url, trust.isDevPage(ShellTrust.origin(of: url)) else {
-            super.motionEnded(motion, with: event)
+        if motion == .motionShake, openMenuOnDevPage() {
             return
         }
+        super.motionEnded(motion, with: event)
+    }
+
+    /// Opens the kit's menu when the web view shows a trusted dev page and nothing covers it (a
+    /// plugin's camera, browser or share sheet: on Android the shake then stops too); false when
+    /// it does not.
+    func openMenuOnDevPage() -> Bool {
+        guard presentedViewController == nil, let webView = webView, let trust = trust,
+              let url = webView.url, trust.isDevPage(ShellTrust.origin(of: url)) else {
+            return false
+        }
         webView.evaluateJavaScript(ShellViewController.openMenu, completionHandler: nil)
+        return true
     }
 
     /// The kit as sync copied it into the app (public/talvor-kit.js), or nil without it.

@@ -71,6 +71,10 @@ final class DevServerWebViewClient extends BridgeWebViewClient {
             view.getContext().startActivity(intent);
         } catch (ActivityNotFoundException ex) {
             Logger.warn("No app opens " + url);
+        } catch (RuntimeException ex) {
+            // An app whose activity needs a permission (SecurityException), a file:// address
+            // (FileUriExposedException): the page stays, the shell runs on.
+            Logger.error("The system could not open " + url, ex);
         }
     }
 }

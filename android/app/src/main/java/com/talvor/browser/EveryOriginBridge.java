@@ -3,6 +3,7 @@ package com.talvor.browser;
 import android.net.Uri;
 import android.webkit.WebView;
 import androidx.webkit.JavaScriptReplyProxy;
+import androidx.webkit.WebMessageCompat;
 import androidx.webkit.WebViewCompat;
 import androidx.webkit.WebViewFeature;
 import com.getcapacitor.Bridge;
@@ -86,9 +87,34 @@ final class EveryOriginBridge {
             "\n\n" +
             JSExport.getCordovaPluginsFileJS(bridge.getContext()) +
             "\n\n" +
-            JSExport.getCordovaPluginJS(bridge.getContext());
+            JSExport.getCordovaPluginJS(bridge.getContext()) +
+            "\n\n" +
+            CORDOVA_REFUSALS;
         return "if (window.location.origin !== " + JSONObject.quote(appOrigin) + ") {\n" + script + "\n}";
     }
+
+    /**
+     * After Capacitor's script: a refused Cordova call is rejected by cordova.js, which keeps its
+     * own callbacks (9: Cordova's ERROR status), with the error { message, code } as its one
+     * argument; every other answer goes to native-bridge.js.
+     */
+    static final String CORDOVA_REFUSALS = """
+        (function () {
+          var bridge = window.androidBridge;
+          var capacitorAnswer = bridge && bridge.onmessage;
+          if (typeof capacitorAnswer !== 'function') return;
+          bridge.onmessage = function (event) {
+            var answer = null;
+            try {
+              answer = JSON.parse(event.data);
+            } catch (e) {}
+            if (!answer || answer.cordova !== true) return capacitorAnswer.call(this, event);
+            if (window.cordova && typeof window.cordova.callbackFromNative === 'function') {
+              window.cordova.callbackFromNative(answer.callbackId, false, 9, [answer.error], false);
+            }
+          };
+        })();
+        """;
 
     /** The handles of the core plugins (as Bridge.registerAllPlugins lists them) and the activity's. */
     private static List<PluginHandle> pluginHandles(Bridge bridge, List<Class<? extends Plugin>> pluginClasses) {
@@ -125,7 +151,10 @@ final class EveryOriginBridge {
         WebViewCompat.removeWebMessageListener(webView, CHANNEL);
         webView.removeJavascriptInterface(CHANNEL);
         WebViewCompat.addWebMessageListener(webView, CHANNEL, EVERY_ORIGIN, (view, message, sourceOrigin, isMainFrame, replyProxy) -> {
-            String data = message.getData();
+            String data = textOf(message);
+            if (data == null) {
+                return;
+            }
             String origin = ShellTrust.originOf(sourceOrigin);
             JSONObject call = parse(data);
             String pluginId = call.optString("pluginId", call.optString("service", ""));
@@ -149,6 +178,19 @@ final class EveryOriginBridge {
         });
     }
 
+    /**
+     * The message's text, or null for any other kind: on a web view that passes ArrayBuffers,
+     * getData() throws for one, and any frame of any origin may post one to this channel.
+     */
+    private static String textOf(WebMessageCompat message) {
+        try {
+            return message.getData();
+        } catch (IllegalStateException ex) {
+            Logger.warn("A message that is not text was ignored");
+            return null;
+        }
+    }
+
     private static JSONObject parse(String data) {
         try {
             return new JSONObject(data);
@@ -159,12 +201,28 @@ final class EveryOriginBridge {
 
     /**
      * Settles the call in the frame that sent it, as MessageHandler.sendResponseMessage words a
-     * result; native-bridge.js reads it in androidBridge.onmessage. Messages without a callback
-     * (errors, logs) and Cordova calls, whose callbacks live in cordova.js, get no answer.
+     * result; native-bridge.js reads it in androidBridge.onmessage. A refused Cordova call is
+     * marked for cordova.js (CORDOVA_REFUSALS). Messages without a callback (errors, logs, a
+     * Cordova call without callbacks: "INVALID") get no answer.
      */
     private static void answer(JavaScriptReplyProxy replyProxy, JSONObject call, boolean success, JSONObject error) {
+        String type = call.optString("type", "message");
         String callbackId = call.optString("callbackId", "-1");
-        if (!"message".equals(call.optString("type", "message")) || "-1".equals(callbackId) || replyProxy == null) {
+        if (replyProxy == null) {
+            return;
+        }
+        if ("cordova".equals(type)) {
+            if (error != null && !callbackId.isEmpty() && !"-1".equals(callbackId) && !"INVALID".equals(callbackId)) {
+                try {
+                    JSONObject answer = new JSONObject().put("cordova", true).put("callbackId", callbackId).put("error", error);
+                    replyProxy.postMessage(answer.toString());
+                } catch (JSONException | RuntimeException ex) {
+                    Logger.error("A Cordova call could not be answered", ex);
+                }
+            }
+            return;
+        }
+        if (!"message".equals(type) || "-1".equals(callbackId)) {
             return;
         }
         try {
