@@ -70,8 +70,12 @@ describe('talvor announce on a terminal', () => {
     });
     const output = new Output(terminal.stdout);
     const exit = new Promise((resolve) => terminal.once('exit', resolve));
+    // The spinner has drawn (and hidden the cursor), not only printed its line.
     await output.waitFor(
-      () => (output.text.includes('Waiting for something to answer') ? true : undefined),
+      () =>
+        output.text.includes('Waiting for something to answer') && output.text.includes('\x1b[?25l')
+          ? true
+          : undefined,
       'the spinner',
     );
 
