@@ -65,8 +65,12 @@ describe('talvor announce on a terminal', () => {
   it('Ctrl-C while the spinner waits ends as Ctrl-C does elsewhere: exit code 0, cursor back', async () => {
     // stdin is no terminal here, so there are no keys and Ctrl-C is a SIGINT, as in a CI job.
     const command = `exec ${process.execPath} ${CLI} announce 8199 --name Waits </dev/null`;
+    // A developer's terminal: the spinner draws only where no CI variable is set.
+    const env = { ...process.env };
+    delete env['CI'];
     const terminal = lab.computer.spawn(['script', '-qefc', command, '/dev/null'], {
       stdio: ['pipe', 'pipe', 'pipe'],
+      env,
     });
     const output = new Output(terminal.stdout);
     const exit = new Promise((resolve) => terminal.once('exit', resolve));
