@@ -5,6 +5,7 @@ import { PhoneConsole, type PhoneEvent } from '../src/logs/phone-console.ts';
 import { jsonPrinter, phoneEventText, printable } from '../src/logs/printer.ts';
 import { listenForLogs, PortBusyError, type LogReceiver } from '../src/logs/receiver.ts';
 import { MAX_BODY_BYTES, parseBatch, type LogBatch } from '../src/logs/wire.ts';
+import { printedSample } from './fixtures/log-batch-printed.ts';
 
 // The very body the kit's own tests build (src/kit/talvor-kit.spec.ts): both ends agree on it.
 const FIXTURE = readFileSync(new URL('./fixtures/log-batch.json', import.meta.url), 'utf8');
@@ -122,18 +123,7 @@ describe('PhoneConsole and the printed lines', () => {
   it('prints the device once, then each line with its level, a stack under its text', () => {
     const phoneConsole = new PhoneConsole();
     expect(print(phoneConsole.take(batch(), '192.168.1.31'))).toBe(
-      [
-        '[Pixel 7] connected: Google Pixel 7, Android 14, from 192.168.1.31',
-        '[Pixel 7] log   Server ready {"port":4200,"live":true}',
-        '[Pixel 7] info  styled text',
-        '[Pixel 7] warn  Deprecated: use the new API',
-        '[Pixel 7] error Error: boom',
-        '                    at load (http://192.168.1.20:4200/main.js:10:5)',
-        '[Pixel 7] debug tick 3',
-        '[Pixel 7] error Uncaught TypeError: x is undefined',
-        '                    at run (http://192.168.1.20:4200/main.js:20:7)',
-        '[Pixel 7] error Unhandled rejection: {"code":"E_AUTH"}',
-      ].join('\n'),
+      printedSample('192.168.1.31').join('\n'),
     );
   });
 

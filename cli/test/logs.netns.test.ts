@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { events, Output, startDevServer, startTalvor, waitForEvent } from './lab-processes.ts';
+import { printedSample } from './fixtures/log-batch-printed.ts';
 import { makeLab, type Lab } from './netlab.ts';
 
 const PHONE_CONSOLE = fileURLToPath(new URL('./fixtures/phone-console.mjs', import.meta.url));
@@ -47,16 +48,7 @@ describe('the phone console in the terminal', () => {
     expect(await talvor.exit).toBe(0);
     expect(talvor.stdout.lines).toEqual([
       'Listening on port 8942 for the console of the dev apps that the phone opens from this computer; Ctrl-C stops.',
-      '[Pixel 7] connected: Google Pixel 7, Android 14, from 10.213.7.2',
-      '[Pixel 7] log   Server ready {"port":4200,"live":true}',
-      '[Pixel 7] info  styled text',
-      '[Pixel 7] warn  Deprecated: use the new API',
-      '[Pixel 7] error Error: boom',
-      '                    at load (http://192.168.1.20:4200/main.js:10:5)',
-      '[Pixel 7] debug tick 3',
-      '[Pixel 7] error Uncaught TypeError: x is undefined',
-      '                    at run (http://192.168.1.20:4200/main.js:20:7)',
-      '[Pixel 7] error Unhandled rejection: {"code":"E_AUTH"}',
+      ...printedSample('10.213.7.2'),
     ]);
   });
 
