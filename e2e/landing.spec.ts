@@ -234,7 +234,7 @@ test.describe('the web site pages start the app only when it is needed', () => {
     { path: '/privacy', profile: 'Pixel 7', element: 'app-privacy' },
   ] as const;
   for (const { path, profile, element } of cases) {
-    test(`${path} on ${profile}: the same page, scrolled as it was, before and after the app starts`, async ({
+    test(`${path} on ${profile}: the same page, scrolled and focused as it was, before and after the app starts`, async ({
       browser,
       baseURL,
     }) => {
@@ -254,6 +254,9 @@ test.describe('the web site pages start the app only when it is needed', () => {
           .evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight / 3));
         // The logo's entrance is over before the copy is read.
         await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+        const link = page.locator('.prerendered a').filter({ visible: true }).last();
+        await link.focus();
+        const focused = await link.textContent();
         const copy = await shownPage(page);
 
         app.release();
@@ -263,6 +266,7 @@ test.describe('the web site pages start the app only when it is needed', () => {
         await expect(page.locator('.prerendered').filter({ visible: true })).toHaveCount(0);
         expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
         expect(await shownPage(page)).toEqual(copy);
+        await expect(page.locator(`app-root ${element} a:focus`)).toHaveText(focused!);
       } finally {
         await context.close();
       }

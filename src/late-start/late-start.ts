@@ -4,8 +4,8 @@ import { isAndroidDevice, isIOSDevice } from '../app/screens/capacitor/device-ki
  * The start of a prerendered page of the web site (capacitor.html, privacy.html), inlined in its
  * head in place of the app's module script. The page's static copy is complete and usable, so
  * the app starts only when it is needed: on a phone where the page says so (the landing page's
- * INSTALL), on a tap on a button of the copy (a link works without the app), or once the page
- * has loaded and the browser is idle. When the app has drawn its own page over the copy, the
+ * INSTALL), as soon as the copy is on the screen; on a tap on a button of the copy (a link works
+ * without the app); or once the page has loaded and the browser is idle. When the app has drawn its own page over the copy, the
  * reader's scroll position and focus move over to it, and a tap the copy took is given to the
  * app's own button.
  */
@@ -24,6 +24,7 @@ export interface LateStartOptions {
 export const IDLE_TIMEOUT_MS = 3000;
 
 const COPY = '.prerendered';
+const FIRST_CONTENTFUL_PAINT = 'first-contentful-paint';
 
 /** A phone as the app's own page tells one: iOS, Android, or the native shell itself. */
 export function isPhone(win: Window): boolean {
@@ -52,7 +53,7 @@ export function startWhenNeeded(win: Window, options: LateStartOptions): void {
   const start = () => {
     if (started) return;
     started = true;
-    whenParsed(doc, () => {
+    afterFirstPaint(win, () => {
       const script = doc.createElement('script');
       script.type = 'module';
       script.src = options.script;
@@ -77,11 +78,6 @@ export function startWhenNeeded(win: Window, options: LateStartOptions): void {
   );
 
   if (device === 'phone' && options.startOnPhone) {
-    // Fetched at once; it runs once the page is parsed, as the module script would.
-    const preload = doc.createElement('link');
-    preload.rel = 'modulepreload';
-    preload.href = options.script;
-    doc.head.append(preload);
     start();
     return;
   }
@@ -93,9 +89,27 @@ export function startWhenNeeded(win: Window, options: LateStartOptions): void {
   else win.addEventListener('load', whenIdle, { once: true });
 }
 
-function whenParsed(doc: Document, then: () => void): void {
-  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', then, { once: true });
-  else then();
+/**
+ * Once the copy is on the screen: the app's bytes then never hold back the copy's first paint,
+ * nor share a slow network with what it shows.
+ */
+function afterFirstPaint(win: Window, then: () => void): void {
+  const painted = () => win.setTimeout(then);
+  const Observer = (win as Window & typeof globalThis).PerformanceObserver;
+  if (Observer?.supportedEntryTypes?.includes('paint')) {
+    const observer = new Observer((entries) => {
+      if (!entries.getEntriesByName(FIRST_CONTENTFUL_PAINT).length) return;
+      observer.disconnect();
+      painted();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+    return;
+  }
+  // Without paint timing: a frame's callback runs before that frame is drawn, a task it posts after.
+  const afterNextFrame = () => win.requestAnimationFrame(painted);
+  if (win.document.readyState === 'loading') {
+    win.document.addEventListener('DOMContentLoaded', afterNextFrame, { once: true });
+  } else afterNextFrame();
 }
 
 /** What the reader did on the copy that the app's page must keep. */
