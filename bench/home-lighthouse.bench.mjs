@@ -3,25 +3,15 @@
 // Lighthouse empties the origin's storage before it loads a page, so each run seeds the history
 // into a browser of its own and keeps it; the HTTP cache is emptied instead, so every run is a
 // first visit.
-import { writeFileSync } from 'node:fs';
-import { report } from './ts-module.mjs';
 import { ensureBuild } from './lib/build.mjs';
 import { HISTORY_SIZE, WEB_HISTORY_KEY, historyText } from './lib/history.mjs';
-import {
-  RUNS,
-  medianOf,
-  medianRun,
-  printBesideBarePage,
-  printDetails,
-  reportRuns,
-  runBesideBarePage,
-} from './lib/lighthouse.mjs';
+import { medianOf, printBesideBarePage, reportPage, runBesideBarePage } from './lib/lighthouse.mjs';
 import { serveBuild } from './lib/serve.mjs';
 
 const TARGETS = { performance: 0.95, accessibility: 1 };
 /** The framework's own start-up is the bare page's; ours may add this much blocking to it. */
 const TBT_OVER_BARE_MS = 50;
-const LABEL = `/home, ${HISTORY_SIZE} history entries`;
+const LABEL = `/home with ${HISTORY_SIZE} history entries`;
 
 ensureBuild();
 const server = await serveBuild();
@@ -39,24 +29,11 @@ const { ours, bare } = await runBesideBarePage(server.origin, [
 ]);
 await server.close();
 
-const lhrs = ours.get(LABEL);
-console.log(
-  `  Lighthouse ${lhrs[0].lighthouseVersion}, mobile, simulated throttling, /home with ` +
-    `${HISTORY_SIZE} history entries: median of ${RUNS} runs`,
-);
-let met = reportRuns(lhrs, TARGETS);
-const tbt = medianOf(lhrs, 'total-blocking-time');
 const limit = medianOf(bare, 'total-blocking-time') + TBT_OVER_BARE_MS;
-met =
-  report(
-    'total blocking time',
-    `${Math.round(tbt)} ms`,
-    `≤ bare + ${TBT_OVER_BARE_MS} = ${Math.round(limit)} ms`,
-    tbt <= limit,
-  ) && met;
-if (process.env.BENCH_LIGHTHOUSE_SAVE) {
-  writeFileSync(process.env.BENCH_LIGHTHOUSE_SAVE, JSON.stringify(medianRun(lhrs)));
-}
-printDetails(medianRun(lhrs));
+const met = reportPage(LABEL, ours.get(LABEL), {
+  targets: TARGETS,
+  tbt: { limit, shown: `≤ bare + ${TBT_OVER_BARE_MS} = ${Math.round(limit)} ms` },
+  saveAs: process.env.BENCH_LIGHTHOUSE_SAVE,
+});
 printBesideBarePage(ours, bare);
 process.exitCode = met ? 0 : 1;

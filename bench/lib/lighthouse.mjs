@@ -1,5 +1,6 @@
 // Lighthouse (mobile, simulated throttling: its defaults) on one page of the production build,
 // each run in a fresh browser with an empty HTTP cache, so every run is a first visit.
+import { writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { report } from '../ts-module.mjs';
@@ -130,6 +131,26 @@ export function printBesideBarePage(ours, bare) {
     `  Lighthouse benchmark index of this machine: ${Math.round(median(indexes))} ` +
       `(median of ${indexes.length} runs, ${low}–${high})`,
   );
+}
+
+/**
+ * Prints one page's runs beside its targets (`reportRuns`) and its total blocking time beside
+ * `tbt` ({ limit, shown }); with BENCH_LIGHTHOUSE_SAVE, writes the median run to `saveAs`.
+ * Gives whether every target was met.
+ */
+export function reportPage(label, lhrs, { targets, tbt, saveAs }) {
+  console.log(
+    `  Lighthouse ${lhrs[0].lighthouseVersion}, mobile, simulated throttling, ${label}: ` +
+      `median of ${lhrs.length} runs`,
+  );
+  let met = reportRuns(lhrs, targets);
+  const blocking = medianOf(lhrs, 'total-blocking-time');
+  met =
+    report('total blocking time', `${Math.round(blocking)} ms`, tbt.shown, blocking <= tbt.limit) &&
+    met;
+  if (saveAs) writeFileSync(saveAs, JSON.stringify(medianRun(lhrs)));
+  printDetails(medianRun(lhrs));
+  return met;
 }
 
 /** The run whose performance score is the median one. */

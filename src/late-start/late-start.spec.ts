@@ -91,34 +91,20 @@ describe('startWhenNeeded', () => {
     expect(page.appScripts()).toEqual(['main-TEST.js']);
   });
 
-  it("takes a tap on the copy's button and gives it to the app's own, once drawn", async () => {
+  it.each([
+    ['a button, which only the app answers', 'button', true, ['main-TEST.js']],
+    ['a link, which works without the app', 'a', false, []],
+  ])('a tap on %s of the copy', (_, selector, taken, scripts) => {
     const page = pageIn();
     startWhenNeeded(page.win, OPTIONS);
     const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
-    page.doc.querySelector('.prerendered button')!.dispatchEvent(tap);
-    expect(tap.defaultPrevented).toBe(true);
+    page.doc.querySelector(`.prerendered ${selector}`)!.dispatchEvent(tap);
+    expect(tap.defaultPrevented).toBe(taken);
     page.paint();
-    expect(page.appScripts()).toEqual(['main-TEST.js']);
-
-    const appPage = page.drawApp();
-    const appButton = appPage.querySelector('button')!;
-    const tapped = vi.fn();
-    appButton.addEventListener('click', tapped);
-    await settle();
-    expect(tapped).toHaveBeenCalledTimes(1);
+    expect(page.appScripts()).toEqual(scripts);
   });
 
-  it('leaves a tap on a link of the copy to the browser', () => {
-    const page = pageIn();
-    startWhenNeeded(page.win, OPTIONS);
-    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
-    page.doc.querySelector('.prerendered a')!.dispatchEvent(tap);
-    expect(tap.defaultPrevented).toBe(false);
-    page.paint();
-    expect(page.appScripts()).toEqual([]);
-  });
-
-  it('hands over only once the page the app draws is complete', async () => {
+  it("gives the tap the copy took to the app's own button, once the app's page is complete", async () => {
     const page = pageIn();
     startWhenNeeded(page.win, OPTIONS);
     page.doc.querySelector<HTMLButtonElement>('.prerendered button')!.click();
