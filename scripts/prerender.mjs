@@ -114,13 +114,15 @@ export function prerenderedHtml(indexHtml, { page, drawings, lateStart, readCss 
       : `<div class="${COPY_CLASS}" data-for="desktop">${desktop.body}</div>` +
         `<div class="${COPY_CLASS}" data-for="phone">${phone.body}</div>`;
   const styles = [...new Set([...desktop.styles, ...phone.styles])].join('');
-  const head = `${styles}${desktop.headLinks}${copyRules(page)}<script>${lateStart}</script></head>`;
+  const script = `<script>${lateStart}</script>`;
+  const head = `${styles}${desktop.headLinks}${copyRules(page)}${script}</head>`;
   if (!VIEWPORT.test(indexHtml)) throw new Error('www/index.html has no viewport');
+  // Replaced through functions, so that no "$" in the page or the script reads as a pattern.
   return inlineStylesheets(indexHtml, readCss)
     .replace(MODULE_SCRIPT, '')
-    .replace(VIEWPORT, `<meta name="viewport" content="${desktop.viewport}">`)
-    .replace('</head>', head)
-    .replace('<app-root>', `${copies}<app-root>`);
+    .replace(VIEWPORT, () => `<meta name="viewport" content="${desktop.viewport}">`)
+    .replace('</head>', () => head)
+    .replace('<app-root>', () => `${copies}<app-root>`);
 }
 
 /**

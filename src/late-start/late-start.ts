@@ -5,14 +5,14 @@ import { isAndroidDevice, isIOSDevice } from '../app/screens/capacitor/device-ki
  * head in place of the app's module script. The page's static copy is complete and usable, so
  * the app starts only when it is needed: on a phone where the page says so (the landing page's
  * INSTALL), as soon as the copy is on the screen; on a tap on a button of the copy (a link works
- * without the app); or once the page has loaded and the browser is idle. When the app has drawn its own page over the copy, the
- * reader's scroll position and focus move over to it, and a tap the copy took is given to the
- * app's own button.
+ * without the app); or once the page has loaded and the browser is idle. When the app has drawn
+ * its own page over the copy, the reader's scroll position and focus move over to it, and a tap
+ * the copy took is given to the app's own button.
  */
 export interface LateStartOptions {
   /** The app's module script. */
   script: string;
-  /** The element the app draws the page in, once its content is complete (e.g. "app-link.settled"). */
+  /** The app's element for the page, once its content is complete: e.g. "app-link.settled". */
   drawn: string;
   /** Whether a phone needs the app at once. */
   startOnPhone: boolean;
@@ -105,7 +105,8 @@ function afterFirstPaint(win: Window, then: () => void): void {
     observer.observe({ type: 'paint', buffered: true });
     return;
   }
-  // Without paint timing: a frame's callback runs before that frame is drawn, a task it posts after.
+  // Without paint timing: a frame's callback runs before that frame is drawn, a task it posts
+  // from there after.
   const afterNextFrame = () => win.requestAnimationFrame(painted);
   if (win.document.readyState === 'loading') {
     win.document.addEventListener('DOMContentLoaded', afterNextFrame, { once: true });
@@ -142,6 +143,10 @@ function followReader(doc: Document): Reader {
   doc.addEventListener('focusin', ({ target }) => {
     if (!reader.handedOver)
       reader.focused = target instanceof Element && target.closest(COPY) ? target : null;
+  });
+  // Focus that leaves for nowhere (a click on the page's background) is not the reader's any more.
+  doc.addEventListener('focusout', ({ relatedTarget }) => {
+    if (!reader.handedOver && !relatedTarget) reader.focused = null;
   });
   return reader;
 }
