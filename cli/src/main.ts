@@ -5,7 +5,7 @@ import { doctorCommand, readShellManifest } from './doctor/doctor-command.ts';
 import { Failure } from './failure.ts';
 import { logsCommand } from './logs/logs-command.ts';
 import { phonePrinter, startPhoneLogs } from './logs/phone-logs.ts';
-import { LOGS_PORT } from './logs/wire.ts';
+import { LOGS_PORT } from '../../src/shared/wire.ts';
 import { JsonReporter, TextReporter, type Reporter } from './reporter.ts';
 import { runCommand } from './run-command.ts';
 import { defaultTileName } from './tile-name.ts';

@@ -1,7 +1,8 @@
 import type { NetworkInterfaceInfo } from 'node:os';
 import { networkInterfaces } from 'node:os';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { announce, SERVICE_DOMAIN, SERVICE_TYPE, type Announcement } from './announcer.ts';
+import { DEV_SERVER_DOMAIN, DEV_SERVER_SERVICE_TYPE } from '../../src/shared/wire.ts';
+import { announce, type Announcement } from './announcer.ts';
 import type { TalvorEvent } from './events.ts';
 import { Failure } from './failure.ts';
 import {
@@ -161,8 +162,8 @@ async function keepPresent(
     await reporter.report({
       event: 'announced',
       name: announcement.name,
-      type: SERVICE_TYPE,
-      domain: SERVICE_DOMAIN,
+      type: DEV_SERVER_SERVICE_TYPE,
+      domain: DEV_SERVER_DOMAIN,
       port,
       interfaces: names,
       address: shown.address,
