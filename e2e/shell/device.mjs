@@ -52,6 +52,8 @@ export class FakeDevice {
       showApp: async () => {},
       /** Opens the kit's menu on a trusted dev page, as the native shake handlers do. */
       shake: async () => {},
+      /** Draws the toast ({ text, position }) over the page, or takes it away (undefined). */
+      showToast: async () => {},
     };
 
     this.preferences = new Map();
