@@ -4,6 +4,7 @@
 // (src/shared/wire.ts), the contract that both ends build from; anything else would carry the
 // app into a bundle that runs without it.
 const path = require('node:path');
+const { onRelativeImports } = require('./relative-imports');
 
 const SRC = path.join(__dirname, '..', 'src');
 const KIT = path.join(SRC, 'kit');
@@ -28,23 +29,13 @@ const rule = {
   create(context) {
     const file = context.filename;
     const from = inside(KIT, file) ? 'src/kit/' : 'cli/';
-    /** @param {import('estree').Node & { source?: import('estree').Node | null }} node */
-    const check = (node) => {
-      const source = node.source;
-      if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return;
-      if (!source.value.startsWith('.')) return;
-      const target = path.resolve(path.dirname(file), source.value).replace(/\.ts$/, '');
+    return onRelativeImports(context, (source, resolved) => {
+      const target = resolved.replace(/\.ts$/, '');
       if (!inside(SRC, target) || target === WIRE) return;
       if (from === 'src/kit/' && inside(KIT, target)) return;
       const to = path.relative(path.join(SRC, '..'), target).split(path.sep).join('/');
       context.report({ node: source, messageId: 'appCode', data: { from, to } });
-    };
-    return {
-      ImportDeclaration: check,
-      ExportNamedDeclaration: check,
-      ExportAllDeclaration: check,
-      ImportExpression: check,
-    };
+    });
   },
 };
 
