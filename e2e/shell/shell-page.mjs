@@ -29,7 +29,7 @@ export async function installShell(page, device, { config, reachableHosts }) {
   await page.exposeBinding('__talvorNative', ({ frame }, call) =>
     device.handle(call, { origin: originOf(frame.url()), isMainFrame: frame === page.mainFrame() }),
   );
-  await page.addInitScript({ content: shellScript({ platform, transport: 'binding', appOrigin }) });
+  await page.addInitScript({ content: shellScript({ platform, appOrigin }) });
   if (platform === 'web') return;
 
   device.webView.showApp = () =>
