@@ -15,9 +15,10 @@ describe('EmptyStateComponent', () => {
     expect(element.querySelector('h2')?.textContent).toBe(
       'No dev server found on this network yet.',
     );
+    // The run first: it works whether or not the project has installed the package.
     expect([...element.querySelectorAll('code')].map((c) => c.textContent)).toEqual([
-      COMPANION_INSTALL,
       COMPANION_RUN,
+      COMPANION_INSTALL,
     ]);
     expect(text()).toContain('Or type its address above, or scan its QR code.');
     expect(text()).not.toContain('Wi-Fi');
