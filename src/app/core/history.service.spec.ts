@@ -243,7 +243,7 @@ describe('HistoryService', () => {
           '{"address":"https://b.com","name":"B","secure":true,"id":"8","icon":"x/8.jpg"}]',
       );
       await service.load();
-      service.forgetIcon(entry('b', { id: '8', icon: 'x/8.jpg' }));
+      service.forgetIcon(service.entries()[1]);
       service.appendServers([server]);
       await service.save();
       expect(preferences.values.get('shortcuts')).toBe(
@@ -474,15 +474,18 @@ describe('HistoryService', () => {
       const { service, preferences } = setup([entry('a'), entry('b', { id: '7', icon })]);
       const [a, b] = await service.load();
       service.forgetIcon(b);
-      expect(service.entries()).toStrictEqual([a, entry('b', { id: '7' })]);
+      const [first, second] = service.entries();
+      expect(first).toBe(a);
+      expect(second).toEqual(entry('b', { id: '7' }));
+      expect(second.icon).toBeUndefined();
       expect(b.icon).toBe(icon);
       expect(preferences.writes).toEqual([]);
     });
 
-    it('keeps an icon that has changed since', async () => {
+    it('leaves a record that has changed since, which is drawn again', async () => {
       const { service } = setup([entry('b', { id: '7', icon })]);
       const before = await service.load();
-      service.forgetIcon({ ...before[0], icon: `${WEB_VIEW_DATA_DIR}7.jpg` });
+      service.forgetIcon({ ...before[0] });
       expect(service.entries()).toBe(before);
     });
   });

@@ -119,8 +119,7 @@ export class HistoryService {
     for (const server of servers) {
       if (shown.has(server.id)) continue;
       shown.add(server.id);
-      // A copy: the record is the store's own from now on.
-      added.push({ ...server });
+      added.push(server);
     }
     if (added.length) this.list.update((list) => [...list, ...added]);
     return added;
@@ -128,12 +127,14 @@ export class HistoryService {
 
   /**
    * The tile's saved icon no longer loads: the record forgets it, so the tile shows its plain
-   * picture. Saves nothing; the record goes without it with the next save. An icon that has
-   * changed since is kept.
+   * picture. Saves nothing; the record goes without it with the next save. A record changed
+   * since (a new icon, say) is kept: it is drawn again, and reports again if it fails too.
    */
   forgetIcon(tile: Shortcut): void {
-    if (!tile.icon) return;
-    this.replace((record) => sameTile(record, tile) && record.icon === tile.icon, withoutIcon);
+    this.replace(
+      (record) => record === tile,
+      (record) => ({ ...record, icon: undefined }),
+    );
   }
 
   /** A new history record for the address; the list is not touched. */
@@ -278,6 +279,9 @@ export class HistoryService {
   }
 }
 
+/** A record while it is being built, before anyone sees it. */
+type Editable<T> = { -readonly [K in keyof T]: T[K] };
+
 /**
  * The stored list. History entries are written member by member, in a fixed order and without
  * absent members; a discovered server as it is (the next read drops it anyway).
@@ -288,8 +292,15 @@ function serializeHistory(records: readonly Shortcut[]): string {
   );
 }
 
-function storedEntry({ address, name, secure, id, icon }: Shortcut): Shortcut {
-  return { address, name, secure, ...(id && { id }), ...(icon && { icon }) };
+function storedEntry(record: Shortcut): Shortcut {
+  const entry: Editable<Shortcut> = {
+    address: record.address,
+    name: record.name,
+    secure: record.secure,
+  };
+  if (record.id) entry.id = record.id;
+  if (record.icon) entry.icon = record.icon;
+  return entry;
 }
 
 /**
@@ -311,25 +322,20 @@ function parseHistory(value: string): Shortcut[] {
 
 function toEntry(address: string, stored: Record<string, unknown>): Shortcut {
   const { name, secure, id, icon } = stored;
-  return {
+  const entry: Editable<Shortcut> = {
     address,
     name: typeof name === 'string' ? name : extractName(address),
     secure: typeof secure === 'boolean' ? secure : address.startsWith('https'),
-    ...(typeof id === 'string' && id && { id }),
-    ...(typeof icon === 'string' && icon && { icon }),
   };
+  if (typeof id === 'string' && id) entry.id = id;
+  if (typeof icon === 'string' && icon) entry.icon = icon;
+  return entry;
 }
 
 /** One tile, whatever became of its record: a history entry by its address, a server by its id. */
 function sameTile(a: Shortcut, b: Shortcut): boolean {
   if (isDiscoveredServer(a)) return isDiscoveredServer(b) && a.id === b.id;
   return !isDiscoveredServer(b) && a.address === b.address;
-}
-
-function withoutIcon(record: Shortcut): Shortcut {
-  const copy: { -readonly [K in keyof Shortcut]: Shortcut[K] } = { ...record };
-  delete copy.icon;
-  return copy;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

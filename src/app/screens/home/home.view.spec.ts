@@ -121,7 +121,7 @@ describe('HomePage as drawn', () => {
     icon?.dispatchEvent(new Event('error'));
     root = await drawn(fixture);
     expect(picture(root, 'Stored')).toBeNull();
-    expect(store.find('https://stored.com')).not.toHaveProperty('icon');
+    expect(store.find('https://stored.com')?.icon).toBeUndefined();
   });
 
   it('typing in the field reaches the state that Enter connects', async () => {
