@@ -39,14 +39,13 @@ for (const platform of ['android', 'ios'] as const) {
       await expect(card(page)).toContainText("In your app's folder on the computer, run:");
       await expect(commands(page)).toHaveText([
         'npx @talvorbrowser/cli run -- ng serve --host 0.0.0.0',
-        'npm install -D @talvorbrowser/cli',
       ]);
       await expect(card(page)).toContainText('Or type its address above, or scan its QR code.');
       await expect(card(page)).not.toContainText('Wi-Fi');
       await expect(card(page).getByRole('button')).toHaveCount(0);
 
       // A touch selects a whole command, for the system's Copy.
-      await commands(page).nth(0).click();
+      await commands(page).click();
       expect(await page.evaluate(() => getSelection()?.toString())).toBe(
         'npx @talvorbrowser/cli run -- ng serve --host 0.0.0.0',
       );

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { COMPANION_INSTALL, COMPANION_RUN, EmptyStateComponent } from './empty-state.component';
+import { COMPANION_RUN, EmptyStateComponent } from './empty-state.component';
 
 function render(inputs: { localNetworkDenied?: boolean; notOnWifi?: boolean } = {}) {
   const fixture = TestBed.createComponent(EmptyStateComponent);
@@ -15,10 +15,9 @@ describe('EmptyStateComponent', () => {
     expect(element.querySelector('h2')?.textContent).toBe(
       'No dev server found on this network yet.',
     );
-    // The run first: it works whether or not the project has installed the package.
+    // By the package's scoped name: it works whether or not the project has installed it.
     expect([...element.querySelectorAll('code')].map((c) => c.textContent)).toEqual([
       COMPANION_RUN,
-      COMPANION_INSTALL,
     ]);
     expect(text()).toContain('Or type its address above, or scan its QR code.');
     expect(text()).not.toContain('Wi-Fi');
