@@ -75,7 +75,7 @@ export class CommandChannel {
         waitMs = BACKOFF_MS[Math.min(this.failures, BACKOFF_MS.length - 1)];
         this.failures++;
       }
-      if (waitMs > 0) await new Promise((resume) => this.options.setTimer(resume, waitMs));
+      if (waitMs > 0) await new Promise<void>((resume) => this.options.setTimer(resume, waitMs));
     }
   }
 }
