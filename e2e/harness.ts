@@ -20,7 +20,8 @@ import {
 } from './fixtures/servers.mjs';
 import { LOCAL_HOSTS } from './shell/native-http.mjs';
 import { loadCapacitorConfig } from './shell/capacitor-config.mjs';
-import { errorPageUrl, mainFrameNavigation, showsErrorPage } from './shell/navigation.mjs';
+import { errorPageUrl, showsErrorPage } from './shell/navigation.mjs';
+import { forgetHistoryOnceShown, serveSavedFolder } from './shell/main-web-view.mjs';
 import { shellScript } from './shell/shell-script.mjs';
 import { kitScript, OPEN_MENU, readKit } from './shell/kit.mjs';
 import type { CapacitorConfig } from '@capacitor/cli';
@@ -146,11 +147,18 @@ export const test = base.extend<Fixtures>({
       });
       if (platform !== 'web') {
         const appUrl = `${appOrigin}/`;
-        device.webView.showApp = () =>
+        const start = () =>
           page.goto(appUrl).then(
             () => undefined,
             () => undefined,
           );
+        device.webView.start = start;
+        // Android clears the back history behind the start page it shows in place of exitApp.
+        device.webView.showApp = () =>
+          platform === 'android'
+            ? Promise.all([forgetHistoryOnceShown(page, appUrl), start()]).then(() => undefined)
+            : start();
+        await serveSavedFolder(page, device, appOrigin);
         device.webView.shake = async () => {
           if (device.shell.isDevPage(originOf(page.url()))) await page.evaluate(OPEN_MENU);
         };
@@ -196,10 +204,10 @@ async function serveDeviceFiles(page: Page, device: FakeDevice, appOrigin: strin
 }
 
 /**
- * The shell's rule for the main web view (shell/navigation.mjs): a page it does not trust is
- * cancelled and handed to the system (recorded in `device.systemOpens`), an http://localhost
- * address opens as 127.0.0.1 on Android, and a site that fails shows the configured error page
- * from the app's own origin.
+ * The shell's rule for the main web view (shell/decisions.mjs): a page it does not trust is
+ * cancelled and handed to the system (recorded in `device.systemOpens`), one loaded instead is
+ * loaded in its place (Android: http://localhost as 127.0.0.1, a newly trusted dev server again),
+ * and a site that fails shows the configured error page from the app's own origin.
  */
 async function applyNavigationRule(
   page: Page,
@@ -234,13 +242,21 @@ async function applyNavigationRule(
       const request = route.request();
       const url = request.url();
       if (!isMainFrameNavigation(request)) return route.fallback();
-      const from = page.mainFrame().url();
-      const decision = mainFrameNavigation(device.shell, { url, from, method: request.method() });
-      if (decision.action === 'load' && !decision.url) {
+      const shown = page.mainFrame().url();
+      const decision = device.shell.navigation({
+        url,
+        shown: shown === 'about:blank' ? null : shown,
+        method: request.method(),
+        redirect: request.redirectedFrom() !== null,
+      });
+      if (decision.clearsHistory) void forgetHistoryOnceShown(page, url);
+      if (decision.action === 'load') {
         const { origin, hostname } = new URL(url);
-        // Only this machine is fetched from here; any other host goes on to be refused.
+        // Only this machine is fetched from here; any other host goes on to be refused. On
+        // Android the kit's script misses the navigation that first trusted its origin.
         const reachable = BROWSER_HOSTS.has(hostname);
-        return kit && reachable && device.shell.isDevPage(origin)
+        const missesKit = platform === 'android' && decision.trusts !== undefined;
+        return kit && reachable && !missesKit && device.shell.isDevPage(origin)
           ? withKit(route, origin)
           : route.fallback();
       }
