@@ -23,10 +23,14 @@ export function refusalMessage(pluginId, methodName, origin, reason) {
   return TEXTS.refusal.message.replace(/\{(\w+)\}/g, (_, key) => words[key]);
 }
 
-/** scheme://host[:port] as the web writes an origin, or 'null' for an address without a host. */
+/**
+ * scheme://host[:port] as the web writes an origin, or 'null' for an address without a host. Not
+ * URL.origin, which is 'null' for a scheme the web does not know, such as iOS's capacitor://.
+ */
 export function originOf(url) {
   try {
-    return new URL(url).origin;
+    const { protocol, host } = new URL(url);
+    return host ? `${protocol}//${host}` : 'null';
   } catch {
     return 'null';
   }
@@ -88,7 +92,7 @@ export class ShellDecisions {
       target.hostname = '127.0.0.1';
       rewritten = target.href;
     }
-    const origin = target.origin;
+    const origin = originOf(target.href);
     const shownOrigin = shown ? originOf(shown) : null;
     if (this.isTrusted(origin)) {
       /** @type {Navigation} */
