@@ -222,14 +222,25 @@ async function applyNavigationRule(
   // after the bridge, as the native document-start script does. (Playwright cannot add an init
   // script while a navigation waits in a route, so it goes in as the document's first script.)
   const kit = readKit();
-  const withKit = async (route: Route, origin: string) => {
+  // A dev server's page is fetched here: for the kit, and because Playwright routes only the
+  // first request of a navigation, so a server redirect is decided here, as the native shell
+  // decides the redirect's request.
+  const load = async (route: Route, origin: string, shown: string | null, withKit: boolean) => {
     let response;
     try {
       response = await route.fetch({ maxRedirects: 0 });
     } catch {
       return route.abort('connectionrefused');
     }
-    if (!(response.headers()['content-type'] ?? '').includes('text/html')) {
+    const location = response.headers()['location'];
+    if (response.status() >= 300 && response.status() < 400 && location) {
+      const target = new URL(location, route.request().url()).href;
+      const decision = device.shell.navigation({ url: target, shown, redirect: true });
+      if (decision.action === 'system') device.systemOpens.push(target);
+      else void page.goto(decision.url ?? target).catch(() => undefined);
+      return route.abort('aborted');
+    }
+    if (!withKit || !(response.headers()['content-type'] ?? '').includes('text/html')) {
       return route.fulfill({ response });
     }
     const script = kitScript({ origin, appUrl: `${appOrigin}/`, platform, kit: kit! });
@@ -242,10 +253,11 @@ async function applyNavigationRule(
       const request = route.request();
       const url = request.url();
       if (!isMainFrameNavigation(request)) return route.fallback();
-      const shown = page.mainFrame().url();
+      const shownUrl = page.mainFrame().url();
+      const shown = shownUrl === 'about:blank' ? null : shownUrl;
       const decision = device.shell.navigation({
         url,
-        shown: shown === 'about:blank' ? null : shown,
+        shown,
         method: request.method(),
         redirect: request.redirectedFrom() !== null,
       });
@@ -256,8 +268,9 @@ async function applyNavigationRule(
         // Android the kit's script misses the navigation that first trusted its origin.
         const reachable = BROWSER_HOSTS.has(hostname);
         const missesKit = platform === 'android' && decision.trusts !== undefined;
-        return kit && reachable && !missesKit && device.shell.isDevPage(origin)
-          ? withKit(route, origin)
+        const withKit = !!kit && !missesKit && device.shell.isDevPage(origin);
+        return reachable && !device.shell.isApp(origin)
+          ? load(route, origin, shown, withKit)
           : route.fallback();
       }
       // Cancelled: the web view stays on the page it shows, with no error page.

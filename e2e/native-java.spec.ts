@@ -50,7 +50,9 @@ test('a refused call rejects in its frame, a Capacitor call and a Cordova call a
   expect(java).toContain(
     'new JSONObject().put("cordova", true).put("callbackId", callbackId).put("error", error)',
   );
-  expect(java).toContain('error.put("message", answer.message).put("code", ShellDecisions.REFUSED)');
+  expect(java).toContain(
+    'error.put("message", answer.message).put("code", ShellDecisions.REFUSED)',
+  );
   expect(java).toContain('"\\n\\n" +\n            CORDOVA_REFUSALS;');
 
   await page.setContent('<!doctype html><title>A frame of another origin</title>');

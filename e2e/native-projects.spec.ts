@@ -143,7 +143,9 @@ const declarations: { what: string; check: () => void }[] = [
         read(
           'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/BridgeWebViewClient.java',
         ),
-      ).toMatch(/public boolean onRenderProcessGone[^]*?boolean result = false;[^]*?return result;/);
+      ).toMatch(
+        /public boolean onRenderProcessGone[^]*?boolean result = false;[^]*?return result;/,
+      );
     },
   },
   {

@@ -26,7 +26,10 @@ test.describe('every Swift file parses', () => {
 
   test('a file with a syntax error does not', async () => {
     const source = readFileSync(`${IOS_SRC}ShellDecisions.swift`, 'utf8');
-    const broken = source.replace('func isApp(_ origin: String) -> Bool {', 'func isApp(_ origin: String -> Bool {');
+    const broken = source.replace(
+      'func isApp(_ origin: String) -> Bool {',
+      'func isApp(_ origin: String -> Bool {',
+    );
     expect(syntaxErrors((await swiftParser()).parse(broken))).not.toEqual([]);
   });
 });
@@ -42,9 +45,17 @@ test("ShellDecisions.swift refuses with the table's words and lists", async () =
   }).toEqual(TEXTS.refusal.reasons);
   expect(strings.get('basePathMethods')).toEqual(TEXTS.basePathMethods);
   expect(strings.get('cookiePrompts')).toEqual(TEXTS.cookiePrompts);
-  const words = { pluginId: 'plugin', methodName: 'method', origin: 'origin', 'reason.words': 'reason' };
+  const words = {
+    pluginId: 'plugin',
+    methodName: 'method',
+    origin: 'origin',
+    'reason.words': 'reason',
+  };
   const messages = interpolatedStrings(tree, 'is refused').map((m) =>
-    m.replace(/\{([\w.]+)\}/g, (_, expression: string) => `{${words[expression as keyof typeof words]}}`),
+    m.replace(
+      /\{([\w.]+)\}/g,
+      (_, expression: string) => `{${words[expression as keyof typeof words]}}`,
+    ),
   );
   expect(messages).toEqual([TEXTS.refusal.message]);
 });
@@ -66,7 +77,9 @@ test('iOS: a refused call settles in its frame, a Capacitor call and a Cordova c
     const sent: unknown[] = [];
     Object.assign(window, {
       sent,
-      webkit: { messageHandlers: { bridge: { postMessage: (message: unknown) => sent.push(message) } } },
+      webkit: {
+        messageHandlers: { bridge: { postMessage: (message: unknown) => sent.push(message) } },
+      },
     });
   });
   for (const file of [
@@ -130,7 +143,11 @@ test('iOS: a refused call settles in its frame, a Capacitor call and a Cordova c
           JSON.stringify(error('get() refused')),
         ),
       );
-      return { capacitor: capacitorOutcome, cordova: await cordova, cordovaId: cordovaCall.callbackId };
+      return {
+        capacitor: capacitorOutcome,
+        cordova: await cordova,
+        cordovaId: cordovaCall.callbackId,
+      };
     },
     [capacitorAnswer, cordovaRefusal] as const,
   );

@@ -45,7 +45,9 @@ export function syntaxErrors(tree) {
   const visit = (node) => {
     if (node.isError || node.isMissing) {
       const { row, column } = node.startPosition;
-      errors.push(`${row + 1}:${column + 1}: ${node.isMissing ? `missing ${node.type}` : node.text}`);
+      errors.push(
+        `${row + 1}:${column + 1}: ${node.isMissing ? `missing ${node.type}` : node.text}`,
+      );
       return;
     }
     if (node.hasError) for (const child of node.children) visit(child);
@@ -68,7 +70,10 @@ export function stringProperties(tree) {
     if (value.type === 'line_string_literal' && plain(value)) found.set(name, stringValue(value));
     if (value.type === 'array_literal') {
       const elements = value.namedChildren;
-      if (elements.length > 0 && elements.every((e) => e.type === 'line_string_literal' && plain(e))) {
+      if (
+        elements.length > 0 &&
+        elements.every((e) => e.type === 'line_string_literal' && plain(e))
+      ) {
         found.set(name, elements.map(stringValue));
       }
     }

@@ -70,7 +70,11 @@ export function fakeShellAnswer({ table, platform, input }) {
     case 'navigation':
       return decisions.navigation({ ...input, mainFrame });
     case 'bridge':
-      return decisions.call({ origin: input.origin, isMainFrame: mainFrame }, input.plugin, input.method);
+      return decisions.call(
+        { origin: input.origin, isMainFrame: mainFrame },
+        input.plugin,
+        input.method,
+      );
     case 'permissions':
       return { value: decisions.webPermission({ ...input, mainFrame }) };
     case 'cookies':

@@ -19,7 +19,12 @@ export const REFUSED = TEXTS.refusal.code;
 
 /** The message of a refused call, the same text the native code sends. */
 export function refusalMessage(pluginId, methodName, origin, reason) {
-  const words = { plugin: pluginId, method: methodName, origin, reason: TEXTS.refusal.reasons[reason] };
+  const words = {
+    plugin: pluginId,
+    method: methodName,
+    origin,
+    reason: TEXTS.refusal.reasons[reason],
+  };
   return TEXTS.refusal.message.replace(/\{(\w+)\}/g, (_, key) => words[key]);
 }
 
@@ -124,7 +129,11 @@ export class ShellDecisions {
     let reason;
     if (!isMainFrame) reason = 'frame';
     else if (!this.isTrusted(origin)) reason = 'page';
-    else if (pluginId === 'WebView' && BASE_PATH_METHODS.includes(methodName) && !this.isApp(origin))
+    else if (
+      pluginId === 'WebView' &&
+      BASE_PATH_METHODS.includes(methodName) &&
+      !this.isApp(origin)
+    )
       reason = 'basePath';
     if (reason) {
       const message = refusalMessage(pluginId, methodName, origin, reason);

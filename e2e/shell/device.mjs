@@ -316,7 +316,8 @@ export class FakeDevice {
   async handle(call, source) {
     const { docId, type, pluginId, methodName, options, callbackId } = call;
     const record = { seq: this.calls.length, pluginId, methodName, options, type };
-    const answer = type === 'web' ? { answer: 'plugin' } : this.shell.call(source, pluginId, methodName);
+    const answer =
+      type === 'web' ? { answer: 'plugin' } : this.shell.call(source, pluginId, methodName);
     if (answer.answer === 'refused') {
       this.refusedCalls.push({ ...record, ...source, message: answer.message });
       return { error: { message: answer.message, code: answer.code } };
