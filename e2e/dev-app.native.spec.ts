@@ -284,7 +284,7 @@ for (const platform of ['android', 'ios'] as const) {
 
 // Without DisableDeploy the fake shell reads a saved base path at launch as Capacitor does, so
 // the test above would see the dev page's folder in place of the app's own pages.
-const { cordova: _cordova, ...withoutDisableDeploy } = loadCapacitorConfig();
+const withoutDisableDeploy = { ...loadCapacitorConfig(), cordova: undefined };
 
 for (const platform of ['android', 'ios'] as const) {
   test.describe(`without DisableDeploy on ${platform}`, () => {

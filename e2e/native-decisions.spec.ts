@@ -36,8 +36,7 @@ test.describe('the Java decides as the table says', () => {
     test(`${row.table}: ${row.what}`, () => {
       const answer = run.answers.find((a) => a.table === row.table && a.row === String(row.index));
       expect(answer, 'no answer from the Java').toBeDefined();
-      const { table: _table, row: _row, ...decision } = answer!;
-      expect(decision).toEqual(row.expected);
+      expect(answer).toEqual({ table: row.table, row: String(row.index), ...row.expected });
     });
   }
 });

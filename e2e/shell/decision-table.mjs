@@ -24,7 +24,9 @@ export function tableRows() {
         const answer = row[platform] ?? row.both;
         if (answer === undefined) continue;
         const app = TEXTS.appOrigins[platform];
-        const { what, android: _a, ios: _i, both: _b, ...input } = withApp(row, app);
+        const input = withApp(row, app);
+        const what = input.what;
+        for (const key of ['what', 'android', 'ios', 'both']) delete input[key];
         rows.push({
           table,
           index,
