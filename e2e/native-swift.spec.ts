@@ -13,6 +13,7 @@ import {
   swiftSources,
   syntaxErrors,
 } from '../scripts/swift-syntax.mjs';
+import { refusal, refusedCallOutcomes } from './refused-calls';
 import { TEXTS } from './shell/decisions.mjs';
 
 const IOS_SRC = 'ios/App/App/';
@@ -72,86 +73,28 @@ test('iOS: a refused call settles in its frame, a Capacitor call and a Cordova c
   expect(capacitorAnswer).toContain('%@');
   expect(cordovaRefusal).toContain('%@');
 
-  await page.setContent('<!doctype html><title>A page the shell refuses</title>');
-  await page.evaluate(() => {
-    const sent: unknown[] = [];
-    Object.assign(window, {
-      sent,
-      webkit: {
-        messageHandlers: { bridge: { postMessage: (message: unknown) => sent.push(message) } },
-      },
-    });
-  });
-  for (const file of [
-    'node_modules/@capacitor/ios/Capacitor/Capacitor/assets/native-bridge.js',
-    'node_modules/@capacitor/core/cordova.js',
-  ]) {
-    await page.addScriptTag({ content: readFileSync(file, 'utf8') });
-  }
-
-  const outcomes = await page.evaluate(
-    async ([capacitorScript, cordovaScript]) => {
-      interface Call {
-        callbackId: string;
-      }
-      const w = window as unknown as {
-        sent: Call[];
-        Capacitor: { nativePromise: (plugin: string, method: string) => Promise<unknown> };
-        cordova: {
-          require: (
-            id: 'cordova/exec',
-          ) => (ok: (v: unknown) => void, fail: (e: unknown) => void, s: string, a: string) => void;
-        };
-      };
-      // String(format:) with %@ as the Swift fills it in: JSON of the answer, of the id, of the error.
-      const format = (script: string, ...values: string[]) =>
-        values.reduce((text, value) => text.replace('%@', value), script);
-      const error = (message: string) => ({ message, code: 'REFUSED' });
-
-      const capacitor = w.Capacitor.nativePromise('Preferences', 'set');
-      const capacitorCall = w.sent.at(-1)!;
-      const result = {
-        callbackId: capacitorCall.callbackId,
+  // String(format:) with %@ as the Swift fills it in: JSON of the answer, of the id, of the error.
+  const format = (script: string, ...values: string[]) =>
+    values.reduce((text, value) => text.replace('%@', value), script);
+  const outcomes = await refusedCallOutcomes(page, 'ios', (sent) => ({
+    capacitor: format(
+      capacitorAnswer,
+      JSON.stringify({
+        callbackId: sent.capacitor.callbackId,
         pluginId: 'Preferences',
         methodName: 'set',
         save: false,
         success: false,
-        error: error('Preferences.set() refused'),
-      };
-      (0, eval)(format(capacitorScript, JSON.stringify(result)));
-      const capacitorOutcome = await capacitor.then(
-        () => 'resolved',
-        (e: { message: string; code: string }) => `${e.code}: ${e.message}`,
-      );
-
-      const cordova = new Promise<string>((resolve) =>
-        w.cordova.require('cordova/exec')(
-          () => resolve('succeeded'),
-          (e) => {
-            const { code, message } = e as { code: string; message: string };
-            resolve(`failed: ${code}: ${message}`);
-          },
-          'CordovaHttpPlugin',
-          'get',
-        ),
-      );
-      const cordovaCall = w.sent.at(-1)!;
-      (0, eval)(
-        format(
-          cordovaScript,
-          JSON.stringify(cordovaCall.callbackId),
-          JSON.stringify(error('get() refused')),
-        ),
-      );
-      return {
-        capacitor: capacitorOutcome,
-        cordova: await cordova,
-        cordovaId: cordovaCall.callbackId,
-      };
-    },
-    [capacitorAnswer, cordovaRefusal] as const,
-  );
+        error: refusal('Preferences.set() refused'),
+      }),
+    ),
+    cordova: format(
+      cordovaRefusal,
+      JSON.stringify(sent.cordova.callbackId),
+      JSON.stringify(refusal('get() refused')),
+    ),
+  }));
   expect(outcomes.capacitor).toBe('REFUSED: Preferences.set() refused');
-  expect(outcomes.cordova).toBe('failed: REFUSED: get() refused');
+  expect(outcomes.cordova).toBe('REFUSED: get() refused');
   expect(outcomes.cordovaId).toMatch(/^CordovaHttpPlugin\d+$/);
 });

@@ -2,9 +2,8 @@ import Capacitor
 import UIKit
 import WebKit
 
-/// The main web view's navigation delegate, in front of Capacitor's WebViewDelegationHandler;
-/// everything it does not implement goes straight to Capacitor's (responds(to:) and
-/// forwardingTarget(for:)).
+/// The main web view's navigation delegate, in front of Capacitor's WebViewDelegationHandler
+/// (ForwardingToCapacitor).
 ///
 /// A main-frame navigation to an address with a host meets the shell's decision
 /// (ShellDecisions.navigation): it loads when its origin is trusted (the app's own pages, the dev
@@ -23,11 +22,10 @@ import WebKit
 /// Capacitor shows the error page on every failed load; a cancelled navigation (NSURLErrorCancelled,
 /// -999: one navigation replaced by another) and an interrupted one (WebKit's 102: a download, a
 /// type the web view cannot show) are no failure, so they never reach it.
-final class ShellNavigationDelegate: NSObject, WKNavigationDelegate {
+final class ShellNavigationDelegate: ForwardingToCapacitor, WKNavigationDelegate {
     private static let webKitErrorDomain = "WebKitErrorDomain"
     private static let frameLoadInterrupted = 102
 
-    private let capacitor: WebViewDelegationHandler
     private let decisions: ShellDecisions
 
     // A server redirect: WebKit asks about its target and tells of the redirect
@@ -41,16 +39,8 @@ final class ShellNavigationDelegate: NSObject, WKNavigationDelegate {
     private var redirectFirst = false
 
     init(forwardingTo capacitor: WebViewDelegationHandler, decisions: ShellDecisions) {
-        self.capacitor = capacitor
         self.decisions = decisions
-    }
-
-    override func responds(to aSelector: Selector!) -> Bool {
-        return super.responds(to: aSelector) || capacitor.responds(to: aSelector)
-    }
-
-    override func forwardingTarget(for aSelector: Selector!) -> Any? {
-        return capacitor.responds(to: aSelector) ? capacitor : nil
+        super.init(forwardingTo: capacitor)
     }
 
     func webView(_ webView: WKWebView, decidePolicyFor navigationAction: WKNavigationAction,

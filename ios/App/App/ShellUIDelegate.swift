@@ -1,9 +1,8 @@
 import Capacitor
 import WebKit
 
-/// The main web view's UI delegate, in front of Capacitor's WebViewDelegationHandler, as
-/// ShellNavigationDelegate is for navigation; everything it does not implement goes straight to
-/// Capacitor's (responds(to:) and forwardingTarget(for:)).
+/// The main web view's UI delegate, in front of Capacitor's WebViewDelegationHandler
+/// (ForwardingToCapacitor), as ShellNavigationDelegate is for navigation.
 ///
 /// Capacitor's handler reads a prompt() whose text is a CapacitorCookies.* call as a cookie call,
 /// from any frame, and force-casts its fields: a frame (an ad) could set cookies or end the app.
@@ -11,21 +10,12 @@ import WebKit
 /// (ShellDecisions.promptGoesToCapacitor); any other prompt shows Capacitor's dialog as before.
 /// Capacitor grants the camera, the microphone and motion to every frame; they go to the main
 /// frame of a trusted page only.
-final class ShellUIDelegate: NSObject, WKUIDelegate {
-    private let capacitor: WebViewDelegationHandler
+final class ShellUIDelegate: ForwardingToCapacitor, WKUIDelegate {
     private let decisions: ShellDecisions
 
     init(forwardingTo capacitor: WebViewDelegationHandler, decisions: ShellDecisions) {
-        self.capacitor = capacitor
         self.decisions = decisions
-    }
-
-    override func responds(to aSelector: Selector!) -> Bool {
-        return super.responds(to: aSelector) || capacitor.responds(to: aSelector)
-    }
-
-    override func forwardingTarget(for aSelector: Selector!) -> Any? {
-        return capacitor.responds(to: aSelector) ? capacitor : nil
+        super.init(forwardingTo: capacitor)
     }
 
     func webView(_ webView: WKWebView, runJavaScriptTextInputPanelWithPrompt prompt: String, defaultText: String?,
