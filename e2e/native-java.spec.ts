@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { compileJava, hasJavac, STUBS } from '../scripts/check-java.mjs';
-import { refusal, refusedCallOutcomes } from './refused-calls';
+import { capacitorRefusal, refusal, refusedCallOutcomes } from './refused-calls';
 
 const CAPACITOR = 'node_modules/@capacitor/android/capacitor/src/main/java';
 
@@ -64,14 +64,7 @@ test('a refused call rejects in its frame, a Capacitor call and a Cordova call a
       const deliver = (answer: object) =>
         `window.androidBridge.onmessage({ data: ${JSON.stringify(JSON.stringify(answer))} })`;
       return {
-        capacitor: deliver({
-          callbackId: sent.capacitor.callbackId,
-          pluginId: 'Preferences',
-          methodName: 'set',
-          save: false,
-          success: false,
-          error: refusal('Preferences.set() refused'),
-        }),
+        capacitor: deliver(capacitorRefusal(sent.capacitor.callbackId)),
         cordova: deliver({
           cordova: true,
           callbackId: sent.cordova.callbackId,

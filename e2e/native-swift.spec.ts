@@ -13,7 +13,7 @@ import {
   swiftSources,
   syntaxErrors,
 } from '../scripts/swift-syntax.mjs';
-import { refusal, refusedCallOutcomes } from './refused-calls';
+import { capacitorRefusal, refusal, refusedCallOutcomes } from './refused-calls';
 import { TEXTS } from './shell/decisions.mjs';
 
 const IOS_SRC = 'ios/App/App/';
@@ -77,17 +77,7 @@ test('iOS: a refused call settles in its frame, a Capacitor call and a Cordova c
   const format = (script: string, ...values: string[]) =>
     values.reduce((text, value) => text.replace('%@', value), script);
   const outcomes = await refusedCallOutcomes(page, 'ios', (sent) => ({
-    capacitor: format(
-      capacitorAnswer,
-      JSON.stringify({
-        callbackId: sent.capacitor.callbackId,
-        pluginId: 'Preferences',
-        methodName: 'set',
-        save: false,
-        success: false,
-        error: refusal('Preferences.set() refused'),
-      }),
-    ),
+    capacitor: format(capacitorAnswer, JSON.stringify(capacitorRefusal(sent.capacitor.callbackId))),
     cordova: format(
       cordovaRefusal,
       JSON.stringify(sent.cordova.callbackId),

@@ -12,6 +12,16 @@ const SCRIPTS = {
 /** A refusal's error, as both platforms send it. */
 export const refusal = (message: string) => ({ message, code: 'REFUSED' });
 
+/** The answer that rejects the Capacitor call, in the words both platforms' native code uses. */
+export const capacitorRefusal = (callbackId: string) => ({
+  callbackId,
+  pluginId: 'Preferences',
+  methodName: 'set',
+  save: false,
+  success: false,
+  error: refusal('Preferences.set() refused'),
+});
+
 /** What the page sent for each call: a Capacitor message and a Cordova one. */
 export interface SentCalls {
   capacitor: { callbackId: string };
