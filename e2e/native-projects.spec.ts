@@ -7,6 +7,7 @@ import { expect, test } from '@playwright/test';
 import { loadCapacitorConfig } from './shell/capacitor-config.mjs';
 import { OPEN_MENU } from './shell/kit.mjs';
 import { deployDisabled } from './shell/launch.mjs';
+import { DEV_SERVER_SERVICE_TYPE } from '../src/shared/wire';
 
 const root = new URL('../', import.meta.url);
 const read = (path: string) => readFileSync(new URL(path, root), 'utf8');
@@ -20,9 +21,6 @@ const manifest = withoutComments(read('android/app/src/main/AndroidManifest.xml'
 const infoPlist = withoutComments(read('ios/App/App/Info.plist'));
 const entitlements = withoutComments(read('ios/App/App/App.entitlements'));
 const linkDomain = /linkDomain: '([^']+)'/.exec(read('src/app/core/app-settings.ts'))![1];
-const serviceType = /DEV_SERVER_TYPE = '(_[a-z]+\._tcp)\.'/.exec(
-  read('src/app/platform/discovery.ts'),
-)![1];
 
 /** The text of the plist value that follows the key, or undefined. */
 function plistValue(plist: string, key: string): string | undefined {
@@ -346,10 +344,10 @@ const declarations: { what: string; check: () => void }[] = [
   },
   { what: 'iOS: local network usage text', check: usageText('NSLocalNetworkUsageDescription') },
   {
-    what: `iOS: Bonjour service type ${serviceType}`,
+    what: `iOS: Bonjour service type ${DEV_SERVER_SERVICE_TYPE}`,
     check: () => {
       const services = plistValue(infoPlist, 'NSBonjourServices') ?? '';
-      expect(services).toContain(`<string>${serviceType}</string>`);
+      expect(services).toContain(`<string>${DEV_SERVER_SERVICE_TYPE}</string>`);
     },
   },
   ...[

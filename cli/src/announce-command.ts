@@ -1,6 +1,6 @@
 import { onKeys } from './keys.ts';
 import type { Reporter } from './reporter.ts';
-import { startSideServices } from './side-services.ts';
+import { startSideService } from './side-services.ts';
 import { onStopSignal, signalExitCode } from './stop-signals.ts';
 import type { UsbChoice } from './usb.ts';
 
@@ -20,7 +20,7 @@ export async function announceCommand(
   options: AnnounceOptions,
   reporter: Reporter,
 ): Promise<number> {
-  const services = startSideServices(
+  const service = startSideService(
     { ...options, port: Promise.resolve(options.port), giveUp: true },
     reporter,
   );
@@ -38,10 +38,10 @@ export async function announceCommand(
     if (key === 'q') quit();
   });
   try {
-    await Promise.race([stopped, services.failed]);
+    await Promise.race([stopped, service.failed]);
   } finally {
     offKeys();
-    await services.stop();
+    await service.stop();
     offSignals();
   }
   return 0;

@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { announceCommand } from './announce-command.ts';
-import { parseCommand, USAGE, UsageError } from './args.ts';
+import { parseCommand, USAGE, UsageError, type Command } from './args.ts';
 import { doctorCommand, readShellManifest } from './doctor/doctor-command.ts';
 import { Failure } from './failure.ts';
 import { logsCommand } from './logs/logs-command.ts';
 import { phonePrinter, startPhoneLogs } from './logs/phone-logs.ts';
-import { LOGS_PORT } from './logs/wire.ts';
+import { LOGS_PORT } from '../../src/shared/wire.ts';
 import { JsonReporter, TextReporter, type Reporter } from './reporter.ts';
 import { runCommand } from './run-command.ts';
 import { defaultTileName } from './tile-name.ts';
@@ -21,14 +21,49 @@ function ownArguments(argv: string[]): string[] {
   return argv.slice(0, argv.includes('--') ? argv.indexOf('--') : undefined);
 }
 
+/**
+ * The command's one reporter: JSON lines with --json; otherwise text, which for announce and run
+ * carries the QR codes, and for announce the spinner and the keys.
+ */
+function reporterFor(command: Command | undefined, json: boolean): Reporter {
+  const streams = { out: process.stdout, err: process.stderr };
+  if (json) return new JsonReporter(streams);
+  const terminal = process.stdout.isTTY === true;
+  if (command?.kind !== 'announce' && command?.kind !== 'run') {
+    return new TextReporter({ showQr: false, spin: false, terminal, keys: false }, streams);
+  }
+  const isRun = command.kind === 'run';
+  return new TextReporter(
+    {
+      showQr: command.qr,
+      spin: !isRun,
+      terminal,
+      // run leaves the keyboard to the dev server.
+      keys: !isRun && terminal && process.stdin.isTTY === true,
+    },
+    streams,
+  );
+}
+
+/** The command in the arguments, or the mistake in them. */
+function parse(argv: string[]): Command | UsageError {
+  try {
+    return parseCommand(argv);
+  } catch (error) {
+    if (error instanceof UsageError) return error;
+    throw error;
+  }
+}
+
 async function main(argv: string[]): Promise<number> {
   const json = ownArguments(argv).includes('--json');
-  const terminal = process.stdout.isTTY === true;
-  let reporter: Reporter = json
-    ? new JsonReporter()
-    : new TextReporter({ showQr: false, spin: false, terminal, keys: false });
+  const command = parse(argv);
+  const reporter = reporterFor(command instanceof UsageError ? undefined : command, json);
   try {
-    const command = parseCommand(argv);
+    if (command instanceof UsageError) {
+      await reporter.report({ event: 'error', code: 'usage', message: command.message });
+      return 2;
+    }
     switch (command.kind) {
       case 'help':
         console.log(USAGE);
@@ -42,18 +77,8 @@ async function main(argv: string[]): Promise<number> {
         return doctorCommand(process.cwd(), readShellManifest(), command.json);
       case 'announce':
       case 'run': {
-        const { qr, timeoutMs, host, usb } = command;
+        const { timeoutMs, host, usb } = command;
         const name = command.name ?? defaultTileName(process.cwd());
-        const isRun = command.kind === 'run';
-        if (!json) {
-          reporter = new TextReporter({
-            showQr: qr,
-            spin: !isRun,
-            terminal,
-            // run leaves the keyboard to the dev server.
-            keys: !isRun && terminal && process.stdin.isTTY === true,
-          });
-        }
         // The phone's console beside the rest; a busy port only leaves it out.
         const phoneLogs = command.logs
           ? await startPhoneLogs(phonePrinter(json), reporter)
@@ -65,7 +90,7 @@ async function main(argv: string[]): Promise<number> {
           timeoutMs,
         };
         try {
-          return isRun
+          return command.kind === 'run'
             ? await runCommand(
                 { ...common, command: command.command, port: command.port },
                 reporter,
@@ -77,10 +102,6 @@ async function main(argv: string[]): Promise<number> {
       }
     }
   } catch (error) {
-    if (error instanceof UsageError) {
-      await reporter.report({ event: 'error', code: 'usage', message: error.message });
-      return 2;
-    }
     if (error instanceof Failure) {
       await reporter.report({ event: 'error', code: error.code, message: error.message });
       return error.code === 'command-failed' ? 127 : 1;

@@ -1,3 +1,4 @@
+import type { Writable } from 'node:stream';
 import yoctoSpinner from 'yocto-spinner';
 import type { NetworkAddress, TalvorEvent } from './events.ts';
 import { plainQrCode, terminalQrCode } from './links.ts';
@@ -12,11 +13,22 @@ export interface Reporter {
   close(): void;
 }
 
+/** Where a reporter writes: its own lines to `out`; warnings, errors and the spinner to `err`. */
+export interface ReporterStreams {
+  out: Writable;
+  /** A terminal (`isTTY`) gets the spinner. */
+  err: Writable & { isTTY?: boolean };
+}
+
 export class JsonReporter implements Reporter {
-  readonly commandOutput = process.stderr;
+  readonly commandOutput: NodeJS.WritableStream;
+
+  constructor(private readonly streams: ReporterStreams) {
+    this.commandOutput = streams.err;
+  }
 
   async report(event: TalvorEvent): Promise<void> {
-    process.stdout.write(JSON.stringify(event) + '\n');
+    this.streams.out.write(JSON.stringify(event) + '\n');
   }
 
   async showAgain(): Promise<void> {
@@ -47,15 +59,24 @@ export interface TextReporterOptions {
 }
 
 export class TextReporter implements Reporter {
-  readonly commandOutput = process.stdout;
+  readonly commandOutput: NodeJS.WritableStream;
   private spinner?: ReturnType<typeof yoctoSpinner>;
   private lastLinks?: Links;
 
-  constructor(private readonly options: TextReporterOptions) {}
+  constructor(
+    private readonly options: TextReporterOptions,
+    private readonly streams: ReporterStreams,
+  ) {
+    this.commandOutput = streams.out;
+  }
+
+  private line(text = ''): void {
+    this.streams.out.write(text + '\n');
+  }
 
   async report(event: TalvorEvent): Promise<void> {
     this.stopSpinner();
-    const line = (text = '') => process.stdout.write(text + '\n');
+    const line = (text?: string) => this.line(text);
     switch (event.event) {
       case 'interfaces':
         line(`Interfaces: ${list(event.chosen.map((i) => `${i.name} (${i.address})`))}`);
@@ -123,7 +144,7 @@ export class TextReporter implements Reporter {
         break;
       case 'warning':
       case 'error':
-        process.stderr.write(`talvor: ${event.message}\n`);
+        this.streams.err.write(`talvor: ${event.message}\n`);
         break;
     }
   }
@@ -134,7 +155,7 @@ export class TextReporter implements Reporter {
 
   async showAgain(): Promise<void> {
     if (this.lastLinks) await this.links(this.lastLinks);
-    else process.stdout.write('Nothing is announced yet.\n');
+    else this.line('Nothing is announced yet.');
   }
 
   private stopHint(what: string): string {
@@ -144,7 +165,7 @@ export class TextReporter implements Reporter {
   /** Every address as Vite prints them, the one in the QR codes first, then the QR codes. */
   private async links(event: Links): Promise<void> {
     this.lastLinks = event;
-    const line = (text = '') => process.stdout.write(text + '\n');
+    const line = (text?: string) => this.line(text);
     line();
     if (event.event === 'announced') {
       const shown = event.addresses.find((a) => a.address === event.address);
@@ -166,11 +187,12 @@ export class TextReporter implements Reporter {
   }
 
   private waiting(text: string): void {
-    if (this.options.spin && this.options.terminal && process.stderr.isTTY) {
+    const { err } = this.streams;
+    if (this.options.spin && this.options.terminal && err.isTTY) {
       // Its own Ctrl-C handler would exit at once, before the goodbye and with another code.
-      this.spinner = yoctoSpinner({ text, stream: process.stderr, handleSignals: false }).start();
+      this.spinner = yoctoSpinner({ text, stream: err, handleSignals: false }).start();
     } else {
-      process.stdout.write(text + ' …\n');
+      this.line(text + ' …');
     }
   }
 

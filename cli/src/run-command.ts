@@ -3,7 +3,7 @@ import { LineSplitter, portInOutput } from './dev-server-output.ts';
 import { Failure } from './failure.ts';
 import { portInArguments } from './port-in-arguments.ts';
 import type { Reporter } from './reporter.ts';
-import { reportFailures, startSideServices } from './side-services.ts';
+import { reportFailures, startSideService } from './side-services.ts';
 import { onStopSignal, signalExitCode } from './stop-signals.ts';
 import type { UsbChoice } from './usb.ts';
 
@@ -45,8 +45,8 @@ export async function runCommand(options: RunOptions, reporter: Reporter): Promi
     portFound(found);
   };
 
-  const services = startSideServices({ ...options, port, giveUp: false }, reporter);
-  const failures = reportFailures(services, reporter);
+  const service = startSideService({ ...options, port, giveUp: false }, reporter);
+  const failures = reportFailures(service, reporter);
 
   const [file, ...args] = options.command;
   const child = spawn(file, args, {
@@ -120,7 +120,7 @@ export async function runCommand(options: RunOptions, reporter: Reporter): Promi
   } finally {
     clearTimeout(portHint);
     offSignals();
-    await services.stop();
+    await service.stop();
   }
   await reporter.report({ event: 'exited', ...ended });
   if (ended.signal) return signalExitCode(ended.signal);

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PhoneConsole, type PhoneEvent } from '../src/logs/phone-console.ts';
 import { jsonPrinter, phoneEventText, printable } from '../src/logs/printer.ts';
 import { listenForLogs, PortBusyError, type LogReceiver } from '../src/logs/receiver.ts';
-import { MAX_BODY_BYTES, parseBatch, type LogBatch } from '../src/logs/wire.ts';
+import { MAX_BODY_BYTES, parseBatch, type LogBatch } from '../../src/shared/wire.ts';
 import { printedSample } from './fixtures/log-batch-printed.ts';
 
 // The very body the kit's own tests build (src/kit/talvor-kit.spec.ts): both ends agree on it.

@@ -2,10 +2,11 @@
 // calls, the shell's decisions (decisions.mjs) on which pages and frames it answers, and
 // the plugins' native sides (device/, one file per concern, registered in device/index.mjs). It
 // keeps the phone's state and records every call in order. Tests steer and read it directly.
-import { openUrl, changeState } from './device/app-events.mjs';
+import { changeState, followLink, openUrl } from './device/app-events.mjs';
 import { announce, withdraw, DEV_SERVER_DOMAIN, DEV_SERVER_TYPE } from './device/discovery.mjs';
 import { dataDir } from './device/files.mjs';
 import { localNetwork, OFFLINE_MESSAGE } from './device/http.mjs';
+import { switchLocalNetwork } from './device/local-network.mjs';
 import { APP_ID, DEVICE_INFO } from './device/identity.mjs';
 import { deviceHandlers } from './device/index.mjs';
 import { answerScan, closeScanner, showQrCode } from './device/scanner.mjs';
@@ -57,6 +58,8 @@ export class FakeDevice {
       shake: async () => {},
       /** Loads the app's start page after a launch (relaunch). */
       start: async () => {},
+      /** Draws the toast ({ text, position }) over the page, or takes it away (undefined). */
+      showToast: async () => {},
     };
 
     /** The default group's store; `preferenceGroups` has every group by name. */
@@ -262,6 +265,16 @@ export class FakeDevice {
   /** The operating system hands the app an address (a deep link). */
   openUrl(url) {
     return openUrl(this, url);
+  }
+
+  /** The user follows a link to the app in another app: pause, the address, then resume. */
+  followLink(url) {
+    return followLink(this, url);
+  }
+
+  /** iOS: the user switches the app's Local Network access in Settings and comes back. */
+  switchLocalNetwork(access) {
+    return switchLocalNetwork(this, access);
   }
 
   /** The app comes back to the foreground. */

@@ -1,10 +1,10 @@
 // The native side of the app as the web view sees it, for a desktop Chromium: the globals that
 // Capacitor's native bridge and the Cordova plugins put on `window` before any app code runs.
-// Every call is passed to one fake device (e2e/shell/device.mjs) that lives in Node: through a
-// Playwright binding in the tests, or over HTTP when the shell is opened by hand.
+// Every call is passed to one fake device (e2e/shell/device.mjs) that lives in Node, through a
+// Playwright binding (shell-page.mjs), in the tests and in the hand-opened shell alike.
 //
-// Read before the app: `window.__talvorShellConfig` = { platform, transport, endpoint, appOrigin,
-// pluginHeaders } (the headers from plugin-surface.mjs).
+// Read before the app: `window.__talvorShellConfig` = { platform, appOrigin, pluginHeaders } (the
+// headers from plugin-surface.mjs).
 //
 // Which frames get what, as on a phone: on Android our native code adds Capacitor's script to
 // every frame of every origin, and its message channel reaches every frame; on iOS Capacitor's
@@ -21,7 +21,7 @@
   const callbacks = new Map();
   let callbackCount = Math.floor(Math.random() * 1e6);
 
-  const send = config.transport === 'http' ? httpTransport() : bindingTransport();
+  const send = bindingTransport();
 
   window.__talvorShell = {
     platform: config.platform,
@@ -201,21 +201,6 @@
       }
       return binding({ ...call, docId });
     };
-  }
-
-  function httpTransport() {
-    const endpoint = config.endpoint;
-    const events = new EventSource(`${endpoint}/events?doc=${encodeURIComponent(docId)}`);
-    events.onmessage = (message) => {
-      const { callbackId, result } = JSON.parse(message.data);
-      window.__talvorShell.deliver(docId, callbackId, result);
-    };
-    return (call) =>
-      fetch(`${endpoint}/call`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ ...call, docId }),
-      }).then((response) => response.json());
   }
 
   function toException(error) {

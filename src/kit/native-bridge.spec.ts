@@ -1,6 +1,6 @@
 import { describeDevice, logsUrl, postBatch, type CapacitorBridge } from './native-bridge';
 import { RefusedBatch } from './log-forwarder';
-import type { LogBatch } from './wire';
+import type { LogBatch } from '../shared/wire';
 
 const BATCH: LogBatch = {
   device: { manufacturer: 'Apple', model: 'iPhone', osVersion: '17.5', platform: 'ios' },

@@ -1,5 +1,5 @@
 import { RefusedBatch } from './log-forwarder';
-import { LOGS_PATH, LOGS_PORT, type DeviceRecord, type LogBatch } from './wire';
+import { LOGS_PATH, LOGS_PORT, type DeviceRecord, type LogBatch } from '../shared/wire';
 
 /** The part of Capacitor's bridge (its native-bridge.js, on the page before the kit) we use. */
 export interface CapacitorBridge {

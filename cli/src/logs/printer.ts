@@ -1,5 +1,5 @@
 import type { PhoneEvent } from './phone-console.ts';
-import type { DeviceRecord, LogLevel } from './wire.ts';
+import type { DeviceRecord, LogLevel } from '../../../src/shared/wire.ts';
 
 const LEVEL_WIDTH = 5;
 const COLOURS: Record<LogLevel, string> = {

@@ -6,7 +6,7 @@ import {
   parseBatch,
   WireError,
   type LogBatch,
-} from './wire.ts';
+} from '../../../src/shared/wire.ts';
 
 export interface LogReceiver {
   readonly port: number;

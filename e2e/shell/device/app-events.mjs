@@ -15,8 +15,40 @@ export async function openUrl(device, url) {
   await device.emit('App', 'appUrlOpen', { url }, { retain: true });
 }
 
-/** The app comes back to the foreground, or goes to the background. */
+/**
+ * The app comes back to the foreground, or goes to the background, with the events in the
+ * order each platform sends them. Android (BridgeActivity): onPause ("pause"), then onStop
+ * (appStateChange false); onResume (appStateChange true, then "resume"). iOS (AppPlugin.swift):
+ * willResignActive (appStateChange false), then didEnterBackground ("pause");
+ * willEnterForeground ("resume"), then didBecomeActive (appStateChange true).
+ */
 export async function changeState(device, isActive) {
-  await device.emit('App', 'appStateChange', { isActive });
-  await device.emit('App', isActive ? 'resume' : 'pause', undefined);
+  const events = isActive
+    ? [
+        ['appStateChange', { isActive: true }],
+        ['resume', undefined],
+      ]
+    : [
+        ['pause', undefined],
+        ['appStateChange', { isActive: false }],
+      ];
+  if (device.platform === 'ios') events.reverse();
+  for (const [eventName, data] of events) await device.emit('App', eventName, data);
+}
+
+/**
+ * The user follows a link to the app in another app: ours goes to the background, and the system
+ * brings it back with the address. Android hands the link over in onNewIntent, before onResume;
+ * iOS between willEnterForeground and didBecomeActive (the scene's continue).
+ */
+export async function followLink(device, url) {
+  await changeState(device, false);
+  if (device.platform === 'ios') {
+    await device.emit('App', 'resume', undefined);
+    await openUrl(device, url);
+    await device.emit('App', 'appStateChange', { isActive: true });
+  } else {
+    await openUrl(device, url);
+    await changeState(device, true);
+  }
 }

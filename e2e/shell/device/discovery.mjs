@@ -1,8 +1,10 @@
 // capacitor-zeroconf: dev servers announced on the local network, and the app's watches.
+import { DEV_SERVER_DOMAIN, DEV_SERVER_SERVICE_TYPE } from '../../../src/shared/wire.ts';
 import { refuseBrowse, refusesBrowse } from './local-network.mjs';
 
-export const DEV_SERVER_TYPE = '_talvor._tcp.';
-export const DEV_SERVER_DOMAIN = 'local.';
+/** The type as the plugin takes and gives it, with the trailing dot. */
+export const DEV_SERVER_TYPE = `${DEV_SERVER_SERVICE_TYPE}.`;
+export { DEV_SERVER_DOMAIN };
 
 /** @param {import('../device.mjs').FakeDevice} device */
 export function discoveryHandlers(device) {

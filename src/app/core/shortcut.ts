@@ -1,20 +1,21 @@
 /**
  * One tile: a history entry made by the history store, or a dev server found on the local
- * network (a record with a `hostname`).
+ * network (a record with a `hostname`). Never changed in place: the store puts a new record in
+ * the old one's place, so that the change shows.
  */
 export interface Shortcut {
   /** History entry: "1".."999999", set by the first icon fetch. Discovered server: its id. */
-  id?: string;
-  name: string;
+  readonly id?: string;
+  readonly name: string;
   /** History entry: the full address as visited. Discovered server: its IPv4 address. */
-  address: string;
+  readonly address: string;
   /** Discovered server only. */
-  port?: number | string;
+  readonly port?: number | string;
   /** Discovered server only; its presence marks one (see `isDiscoveredServer`). */
-  hostname?: string | null;
-  secure?: boolean;
+  readonly hostname?: string | null;
+  readonly secure?: boolean;
   /** The web-view address of the saved icon file. */
-  icon?: string;
+  readonly icon?: string;
 }
 
 /** A port of 0 or an empty port counts as none. */

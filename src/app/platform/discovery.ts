@@ -1,10 +1,10 @@
 import { Injectable, signal } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { ZeroConf, ZeroConfService, ZeroConfWatchResult } from 'capacitor-zeroconf';
+import { DEV_SERVER_DOMAIN, DEV_SERVER_SERVICE_TYPE } from '../../shared/wire';
 
 /** The service type that a dev server announces; a type of our own keeps printers out. */
-export const DEV_SERVER_TYPE = '_talvor._tcp.';
-export const DEV_SERVER_DOMAIN = 'local.';
+export const DEV_SERVER_TYPE = `${DEV_SERVER_SERVICE_TYPE}.`;
 
 export interface DiscoveredService {
   /** Stays the same for as long as one announcement lives. */

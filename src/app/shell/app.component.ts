@@ -14,7 +14,7 @@ import { allowZoom } from './viewport';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {
-  protected readonly urlService = inject(UrlService);
+  private readonly urlService = inject(UrlService);
   private readonly appEvents = inject(AppEvents);
 
   constructor() {

@@ -1,10 +1,10 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppEvents } from '../../platform/app-events';
-import { BarcodeScanner } from '../../platform/barcode-scanner';
 import { Discovery } from '../../platform/discovery';
 import { ConnectionType, Network } from '../../platform/network';
 import { PlatformInfo, PlatformName } from '../../platform/platform-info';
+import { SystemSettings } from '../../platform/system-settings';
 import { DiscoveryStatus } from './discovery-status.service';
 
 function setUp(name: PlatformName, connection: ConnectionType = 'wifi') {
@@ -18,14 +18,14 @@ function setUp(name: PlatformName, connection: ConnectionType = 'wifi') {
   };
   const discovery = { browseFailed, start: vi.fn(async () => browseFailed.set(false)) };
   const appEvents = { onResume: vi.fn(async (listener: () => void) => (resumed = listener)) };
-  const scanner = { openSettings: vi.fn(async () => undefined) };
+  const settings = { openAppPage: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
       { provide: PlatformInfo, useValue: { isNative: name !== 'web', name } },
       { provide: Network, useValue: network },
       { provide: Discovery, useValue: discovery },
       { provide: AppEvents, useValue: appEvents },
-      { provide: BarcodeScanner, useValue: scanner },
+      { provide: SystemSettings, useValue: settings },
     ],
   });
   const status = TestBed.inject(DiscoveryStatus);
@@ -33,7 +33,7 @@ function setUp(name: PlatformName, connection: ConnectionType = 'wifi') {
     status,
     network,
     discovery,
-    scanner,
+    settings,
     browseFailed,
     setConnection: (type: ConnectionType) => (current = type),
     change: (type: ConnectionType) => changed?.(type),
@@ -103,8 +103,8 @@ describe('DiscoveryStatus', () => {
   });
 
   it('opens the app page of the system settings', () => {
-    const { status, scanner } = setUp('ios');
+    const { status, settings } = setUp('ios');
     status.openSettings();
-    expect(scanner.openSettings).toHaveBeenCalledTimes(1);
+    expect(settings.openAppPage).toHaveBeenCalledTimes(1);
   });
 });

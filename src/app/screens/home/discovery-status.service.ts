@@ -1,10 +1,10 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { logFailure } from '../../core/log-line';
 import { AppEvents } from '../../platform/app-events';
-import { BarcodeScanner } from '../../platform/barcode-scanner';
 import { Discovery } from '../../platform/discovery';
 import { ConnectionType, Network } from '../../platform/network';
 import { PlatformInfo } from '../../platform/platform-info';
+import { SystemSettings } from '../../platform/system-settings';
 
 /**
  * Why the discovery may find nothing, for the home screen's empty state: iOS refused the local
@@ -17,7 +17,7 @@ export class DiscoveryStatus {
   private readonly discovery = inject(Discovery);
   private readonly network = inject(Network);
   private readonly appEvents = inject(AppEvents);
-  private readonly settingsOpener = inject(BarcodeScanner);
+  private readonly systemSettings = inject(SystemSettings);
 
   private readonly connectionType = signal<ConnectionType | undefined>(undefined);
 
@@ -48,7 +48,7 @@ export class DiscoveryStatus {
 
   /** The app's page in the system settings, where Local Network access is switched on. */
   openSettings(): void {
-    this.settingsOpener.openSettings().catch((err) => logFailure('Open settings', err));
+    this.systemSettings.openAppPage().catch((err) => logFailure('Open settings', err));
   }
 
   private evaluate(): void {

@@ -10,10 +10,13 @@ import { Router } from '@angular/router';
 import { IonContent, IonIcon, IonSpinner } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { qrCodeSharp } from 'ionicons/icons';
+import { toFullUrl } from '../../core/address-rules';
 import { HistoryService } from '../../core/history.service';
 import { failureLine, logFailure, oneLine } from '../../core/log-line';
 import { hasPort, isDiscoveredServer, Shortcut } from '../../core/shortcut';
 import { delay } from '../../core/text-helpers';
+import { isValidUrl } from '../../core/url-grammar';
+import { RemoteLogging } from '../../navigation/remote-logging.service';
 import { UrlService } from '../../navigation/url.service';
 import { PlatformInfo } from '../../platform/platform-info';
 import { ScanService } from '../scan/scan.service';
@@ -50,10 +53,11 @@ const ADDRESS_FIELD_ID = 'devServerUrl';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage implements OnInit {
-  protected readonly historyService = inject(HistoryService);
-  protected readonly urlService = inject(UrlService);
-  protected readonly ui = inject(UiService);
-  protected readonly settingsService = inject(SettingsService);
+  private readonly history = inject(HistoryService);
+  private readonly urlService = inject(UrlService);
+  private readonly remoteLogging = inject(RemoteLogging);
+  private readonly ui = inject(UiService);
+  private readonly settingsService = inject(SettingsService);
   private readonly scanService = inject(ScanService);
   private readonly alertController = inject(AlertPresenter);
   private readonly actionSheetController = inject(ActionSheetPresenter);
@@ -64,7 +68,6 @@ export class HomePage implements OnInit {
   private readonly state = signal<HomeViewModel>({
     url: '',
     isNative: this.platform.isNative,
-    services: [],
     scanDisabled: false,
     connectDisabled: false,
     busy: false,
@@ -80,18 +83,11 @@ export class HomePage implements OnInit {
   private readonly shownTiles = signal(TILES_PER_TASK);
   private revealing = false;
 
-  /** The shown list, apart from the rest of the state: typing in the field leaves the tiles be. */
-  private readonly services = computed(() => this.state().services);
-
-  /**
-   * The tiles to draw: the whole list, or its first part while the first list appears. The
-   * list is the store's own and changes in place, so its revision counts as a change too.
-   */
+  /** The tiles to draw: the store's list, or its first part while the first list appears. */
   protected readonly tiles = computed(() => {
-    this.historyService.revision();
-    const services = this.services();
+    const entries = this.history.entries();
     const shown = this.shownTiles();
-    return shown >= services.length ? [...services] : services.slice(0, shown);
+    return shown >= entries.length ? entries : entries.slice(0, shown);
   });
 
   /** The one way to change the screen's state. */
@@ -105,7 +101,7 @@ export class HomePage implements OnInit {
 
   /** Runs once per home screen. A failing native step stops the steps after it. */
   async startUp(): Promise<void> {
-    await this.urlService.setRemoteURL();
+    await this.remoteLogging.announce();
     await this.load();
     if (!this.platform.isNative) return;
 
@@ -120,10 +116,10 @@ export class HomePage implements OnInit {
       this.patch({ connectDisabled: false });
       return;
     }
-    const address = this.historyService.toFullUrl(text);
+    const address = toFullUrl(text);
     // Announced before validation, so the shell hears of a text that is then refused too.
-    this.urlService.setRemoteURL(address).catch(() => undefined);
-    if (!this.historyService.isValidUrl(address)) {
+    this.remoteLogging.announce(address).catch(() => undefined);
+    if (!isValidUrl(address)) {
       await this.ui.alert(this.alertController, INVALID_URL_MESSAGE);
       this.ui.focus(ADDRESS_FIELD_ID);
       return;
@@ -137,7 +133,7 @@ export class HomePage implements OnInit {
   async visit(address: string, history: boolean): Promise<void> {
     this.patch({ busy: true });
     try {
-      await this.urlService.setRemoteURL(address);
+      await this.remoteLogging.announce(address);
       const message = await this.urlService.visit(address, history);
       await this.load();
       if (message) {
@@ -149,15 +145,12 @@ export class HomePage implements OnInit {
     }
   }
 
-  /** Shows the history store's own list, or an empty list of our own when it cannot be read. */
+  /**
+   * Has the store read its list; the tiles follow its `entries`. A read that fails leaves them
+   * as they are: empty, or what was recorded since.
+   */
   async load(): Promise<void> {
-    let services: Shortcut[];
-    try {
-      services = await this.historyService.load();
-    } catch {
-      services = [];
-    }
-    this.patch({ services });
+    await this.history.load().catch(() => undefined);
     this.revealTiles();
   }
 
@@ -165,7 +158,7 @@ export class HomePage implements OnInit {
   private revealTiles(): void {
     if (this.revealing) return;
     // Once all are drawn (Infinity), every later list shows whole at once.
-    if (this.shownTiles() >= this.vm.services.length) {
+    if (this.shownTiles() >= this.history.entries().length) {
       this.shownTiles.set(Infinity);
       return;
     }
@@ -177,39 +170,30 @@ export class HomePage implements OnInit {
     });
   }
 
-  async open(event: ShortcutEvent, service: Shortcut): Promise<void> {
+  protected async open(event: ShortcutEvent, service: Shortcut): Promise<void> {
     if (event === ShortcutEvent.press) {
       this.actions(service).catch((err) => logFailure('Actions', err));
       return;
     }
     const text = hasPort(service) ? `${service.address}:${service.port}` : service.address;
-    const address = this.historyService.toFullUrl(text, service.secure);
+    const address = toFullUrl(text, service.secure);
     // A discovered server is not recorded in the history.
     await this.visit(address, !isDiscoveredServer(service));
   }
 
-  /** One discovery poll. */
+  /** One discovery poll: the servers not shown yet join the tiles, each keeping the phone awake. */
   async discover(): Promise<void> {
-    this.addServices(await this.native.announcedServers());
+    const added = this.history.appendServers((await this.native.announcedServers()) ?? []);
+    added.forEach(() => this.ui.keepAwake().catch((err) => logFailure('Keep awake', err)));
   }
 
-  /** Appends the servers not shown yet; a shown server keeps its first record. */
-  addServices(services?: Shortcut[] | null): void {
-    if (!services?.length) return;
-    const shown = this.vm.services;
-    const before = shown.length;
-    for (const service of services) {
-      if (shown.some((tile) => tile.id === service.id)) continue;
-      // Into the shown list itself: it is the store's, which counts and saves them with it.
-      shown.push(service);
-      this.ui.keepAwake().catch((err) => logFailure('Keep awake', err));
-    }
-    // The same list, changed in place: told as the store's own changes are.
-    if (shown.length > before) this.historyService.markChanged();
+  /** A tile's saved icon no longer loads. */
+  protected iconFailed(service: Shortcut): void {
+    this.history.forgetIcon(service);
   }
 
   /** Enter in the field: the form's click on the scan control that follows must not scan. */
-  handleKeyEnter(): void {
+  private handleKeyEnter(): void {
     this.patch({ scanDisabled: true });
   }
 
@@ -240,11 +224,11 @@ export class HomePage implements OnInit {
 
   /** A link to the local network opens at once; one elsewhere only when the user says so. */
   private async allowsDeepLink(link: string): Promise<boolean> {
-    return allowsDeepLink(this.historyService.toFullUrl(link), this.alertController);
+    return allowsDeepLink(toFullUrl(link), this.alertController);
   }
 
   /** The scan control. Activating it also submits the form, which must then connect nothing. */
-  async scan(): Promise<void> {
+  protected async scan(): Promise<void> {
     if (this.vm.scanDisabled) {
       this.patch({ scanDisabled: false });
       return;
@@ -267,7 +251,7 @@ export class HomePage implements OnInit {
     }
   }
 
-  async settings(): Promise<void> {
+  protected async settings(): Promise<void> {
     const role = await this.settingsService.presentSettings(this.actionSheetController);
     if (role === ActionRole.destructive) {
       this.clearHistory().catch((err) => logFailure('Clear history', err));
@@ -279,7 +263,7 @@ export class HomePage implements OnInit {
   async actions(service: Shortcut): Promise<void> {
     const role = await this.settingsService.presentActions(this.actionSheetController, service);
     if (role === ActionRole.destructive) {
-      await this.historyService.remove(service.address);
+      await this.history.remove(service.address);
       await this.load();
     } else if (role === ActionRole.go) {
       this.open(ShortcutEvent.click, service).catch((err) => logFailure('Open', err));
@@ -288,7 +272,7 @@ export class HomePage implements OnInit {
 
   /** Empties the history; discovered servers come back with the next poll. */
   async clearHistory(): Promise<void> {
-    this.patch({ services: await this.historyService.clear() });
+    await this.history.clear();
   }
 
   protected submit(): void {
