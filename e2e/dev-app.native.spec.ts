@@ -5,9 +5,10 @@
 import type { Page } from '@playwright/test';
 import type { DevApp } from './fixtures/dev-app/main';
 import { appendFrame, openDevApp } from './dev-page';
-import { expect, test } from './harness';
-import { HomeScreen } from './home-screen';
-import { REFUSED, refusalMessage } from './shell/trust.mjs';
+import { expect, test, type FakeDevice } from './harness';
+import { HomeScreen, startedUp } from './home-screen';
+import { loadCapacitorConfig } from './shell/capacitor-config.mjs';
+import { REFUSED, refusalMessage } from './shell/decisions.mjs';
 
 /** Calls the dev app in the page's main frame (or the given frame). */
 function devApp<K extends keyof DevApp>(
@@ -37,6 +38,34 @@ const refused = (
 ) => ({
   error: { message: refusalMessage(plugin, method, origin, reason), code: REFUSED },
 });
+
+const TAKEN_OVER = '<!doctype html><title>Taken over</title><h1>Taken over</h1>';
+
+/**
+ * Saves a base path as a dev page can, with the plugins it is given, and puts a page of its own
+ * in that folder: Android's Capacitor reads the CapWebViewSettings group at launch, iOS's a file
+ * under Library/kvstore naming a folder of Library/NoCloud/ionic_built_snapshots.
+ */
+async function saveBasePath(page: Page, device: FakeDevice, platform: 'android' | 'ios') {
+  const calls =
+    platform === 'android'
+      ? [
+          devApp(page, 'preferencesGroup', 'CapWebViewSettings'),
+          devApp(page, 'setPreference', 'serverBasePath', `${device.dataDir}/site`),
+          devApp(page, 'writeFile', 'Data', 'site/index.html', TAKEN_OVER),
+        ]
+      : [
+          devApp(page, 'writeFile', 'Library', 'kvstore/standard/serverBasePath', '"site"'),
+          devApp(
+            page,
+            'writeFile',
+            'LibraryNoCloud',
+            'ionic_built_snapshots/site/index.html',
+            TAKEN_OVER,
+          ),
+        ];
+  for (const outcome of await Promise.all(calls)) expect(outcome).toHaveProperty('value');
+}
 
 for (const platform of ['android', 'ios'] as const) {
   test.describe(`a dev app on ${platform}`, () => {
@@ -150,6 +179,39 @@ for (const platform of ['android', 'ios'] as const) {
       expect(device.serverBasePath).toBe(bundled);
     });
 
+    test("a base path it saves is never read: the app's own pages load when the app starts again", async ({
+      page,
+      device,
+      servers,
+      capacitorConfig,
+    }) => {
+      await openDevApp(page, device, servers);
+      await saveBasePath(page, device, platform);
+
+      expect(await device.relaunch(capacitorConfig)).toBe('bundled');
+      await expect(new HomeScreen(page).field).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Taken over' })).toHaveCount(0);
+    });
+
+    test('a redirect from the dev server the app opened to another origin opens in the system browser, untrusted', async ({
+      page,
+      device,
+      servers,
+    }) => {
+      const dev = await servers.devServer();
+      const other = await servers.devServer('Redirected to');
+      const home = new HomeScreen(page);
+      await home.open();
+      await startedUp(device);
+
+      await home.enter(`${dev.host}/redirect/${other.port}`);
+
+      await expect.poll(() => device.systemOpens).toEqual([`${other.url}/`]);
+      expect(other.requests).toEqual([]);
+      expect([...device.shell.trusted]).toEqual([dev.url]);
+      await expect(home.field).toBeVisible();
+    });
+
     test(`a form posted to another origin ${platform === 'android' ? 'loads untrusted, and its calls are refused' : 'opens in the system browser'}`, async ({
       page,
       device,
@@ -216,6 +278,31 @@ for (const platform of ['android', 'ios'] as const) {
         ]);
       await expect(page).toHaveURL(/\/capacitor$/);
       await expect(page.locator('app-root app-link')).toBeVisible();
+    });
+  });
+}
+
+// Without DisableDeploy the fake shell reads a saved base path at launch as Capacitor does, so
+// the test above would see the dev page's folder in place of the app's own pages.
+const withoutDisableDeploy = { ...loadCapacitorConfig(), cordova: undefined };
+
+for (const platform of ['android', 'ios'] as const) {
+  test.describe(`without DisableDeploy on ${platform}`, () => {
+    test.use({ platform, capacitorConfig: withoutDisableDeploy });
+
+    test("a dev page's saved folder replaces the app's own pages from the next launch on", async ({
+      page,
+      device,
+      servers,
+      capacitorConfig,
+      baseURL,
+    }) => {
+      await openDevApp(page, device, servers);
+      await saveBasePath(page, device, platform);
+
+      expect(await device.relaunch(capacitorConfig)).toBe('saved');
+      await expect(page).toHaveURL(`${baseURL}/`);
+      await expect(page.getByRole('heading', { name: 'Taken over' })).toBeVisible();
     });
   });
 }

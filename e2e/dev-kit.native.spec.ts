@@ -132,3 +132,36 @@ for (const platform of ['android', 'ios'] as const) {
     });
   });
 }
+
+// Android's Back goes back in the web view's history: leaving the dev app for the home screen
+// clears it (WebView.clearHistory() once the start page commits), so Back stays home.
+test.describe('leaving the dev app on android', () => {
+  test.use({ platform: 'android' });
+
+  for (const way of ["the menu's Exit", 'App.exitApp()'] as const) {
+    test(`${way} leaves nothing behind Back on the home screen`, async ({
+      page,
+      device,
+      servers,
+      baseURL,
+    }) => {
+      const { dev, home } = await openDevApp(page, device, servers);
+      if (way === 'App.exitApp()') {
+        expect(await page.evaluate(() => window.devApp!.exitApp())).toHaveProperty('value');
+      } else {
+        await threeFingerPress(page);
+        await menu(page, dev).getByRole('button', { name: 'Exit' }).click();
+      }
+      await expect(home.field).toBeVisible();
+      // The shell clears the history as the start page commits; Back comes after that.
+      await expect.poll(() => page.evaluate(() => history.length)).toBe(1);
+      const pages = dev.requests.length;
+
+      await page.goBack();
+
+      await expect(home.field).toBeVisible();
+      expect(page.url().startsWith(`${baseURL}/`)).toBe(true);
+      expect(dev.requests).toHaveLength(pages);
+    });
+  }
+});

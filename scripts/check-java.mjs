@@ -2,7 +2,10 @@
 // Android, AndroidX and Capacitor signatures it uses (scripts/java-stubs/, written from
 // Capacitor 8.6.2's sources in node_modules and the Android SDK's documented signatures). Nothing
 // else here has the Android SDK; this catches a wrong name, type or argument before a phone does.
-//   node scripts/check-java.mjs        (e2e/native-java.spec.ts runs it when javac is on the PATH)
+// Then it runs the shell's decisions (ShellDecisions, compiled without any stub: it needs no
+// Android type) on the decision table, shell-decisions/*.json.
+//   node scripts/check-java.mjs        (e2e/native-java.spec.ts and native-decisions.spec.ts run
+//                                      it when javac and java are on the PATH)
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,10 +15,23 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('../', import.meta.url));
 export const STUBS = join(root, 'scripts/java-stubs');
 export const SOURCES = join(root, 'android/app/src/main/java');
+export const TABLE = join(root, 'shell-decisions');
+const APP_PACKAGE = 'com/talvor/browser';
+/** The decisions and what they use: plain Java, run here on the table. */
+const PURE = [
+  `${SOURCES}/${APP_PACKAGE}/ShellDecisions.java`,
+  `${SOURCES}/${APP_PACKAGE}/WebAddress.java`,
+];
+const RUNNER = join(root, 'android/app/src/test/java', APP_PACKAGE);
 
 /** Whether javac runs here. */
 export function hasJavac() {
   return spawnSync('javac', ['-version'], { encoding: 'utf8' }).status === 0;
+}
+
+/** Whether java runs here. */
+export function hasJava() {
+  return spawnSync('java', ['-version'], { encoding: 'utf8' }).status === 0;
 }
 
 /** The app's Java files. */
@@ -54,9 +70,44 @@ export function compileJava() {
   }
 }
 
+/**
+ * Compiles ShellDecisions with no stub on the path and runs DecisionTableRunner on the table:
+ * its answers, one per Android row ({ table, row, ...answer }), or javac's or java's output.
+ */
+export function runDecisionTable() {
+  const out = mkdtempSync(join(tmpdir(), 'talvor-table-'));
+  try {
+    const runner = javaSources(RUNNER);
+    const javac = spawnSync(
+      'javac',
+      ['--release', '17', '-Xlint:all', '-Werror', '-d', out, ...PURE, ...runner],
+      {
+        encoding: 'utf8',
+      },
+    );
+    if (javac.status !== 0)
+      return { status: javac.status, output: `${javac.stdout}${javac.stderr}`, answers: [] };
+    const java = spawnSync('java', ['-cp', out, 'com.talvor.browser.DecisionTableRunner', TABLE], {
+      encoding: 'utf8',
+    });
+    const answers =
+      java.status === 0
+        ? java.stdout
+            .trim()
+            .split('\n')
+            .map((line) => JSON.parse(line))
+        : [];
+    return { status: java.status, output: java.stderr.trim(), answers };
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  if (!hasJavac()) {
-    console.error('javac is not on the PATH: install a JDK (17 or later) to check the Java.');
+  if (!hasJavac() || !hasJava()) {
+    console.error(
+      'javac or java is not on the PATH: install a JDK (17 or later) to check the Java.',
+    );
     process.exit(1);
   }
   const { status, output } = compileJava();
@@ -64,5 +115,12 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   console.log(
     status === 0 ? `Java compiles: ${javaSources().length} files` : 'Java does not compile',
   );
-  process.exit(status ?? 1);
+  const table = runDecisionTable();
+  if (table.output) console.log(table.output);
+  console.log(
+    table.status === 0
+      ? `ShellDecisions answered ${table.answers.length} rows of the table (e2e/native-decisions.spec.ts checks them)`
+      : 'ShellDecisions did not run on the table',
+  );
+  process.exit(status || table.status || 0);
 }

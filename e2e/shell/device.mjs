@@ -1,5 +1,5 @@
 // One fake phone behind the fake native shell (fake-shell.js): the bridge that takes the page's
-// calls, the shell's trust rule (trust.mjs) that decides which pages and frames it answers, and
+// calls, the shell's decisions (decisions.mjs) on which pages and frames it answers, and
 // the plugins' native sides (device/, one file per concern, registered in device/index.mjs). It
 // keeps the phone's state and records every call in order. Tests steer and read it directly.
 import { changeState, followLink, openUrl } from './device/app-events.mjs';
@@ -13,7 +13,9 @@ import { answerScan, closeScanner, showQrCode } from './device/scanner.mjs';
 import { changeConnection, initialConnection } from './device/network.mjs';
 import { bundledBasePath } from './device/web-view.mjs';
 import { carries } from './plugin-surface.mjs';
-import { ShellTrust } from './trust.mjs';
+import { ShellDecisions } from './decisions.mjs';
+import { DEFAULT_GROUP } from './device/preferences.mjs';
+import { launch } from './launch.mjs';
 
 export { APP_ID, DEV_SERVER_DOMAIN, DEV_SERVER_TYPE, OFFLINE_MESSAGE };
 
@@ -32,8 +34,9 @@ export class FakeDevice {
     this.trustedCa = trustedCa;
     /** @type {EventSink | undefined} */
     this.sink = sink;
-    /** The native shell's rule: the pages it trusts and the calls it refuses. */
-    this.shell = new ShellTrust({ platform, appOrigin });
+    this.appOrigin = appOrigin;
+    /** The native shell's decisions: the pages it trusts and the calls it refuses. */
+    this.shell = new ShellDecisions({ platform, appOrigin });
 
     /** @type {NativeCall[]} Every call that reached the plugins, in order. */
     this.calls = [];
@@ -53,13 +56,25 @@ export class FakeDevice {
       showApp: async () => {},
       /** Opens the kit's menu on a trusted dev page, as the native shake handlers do. */
       shake: async () => {},
+      /** Loads the app's start page after a launch (relaunch). */
+      start: async () => {},
       /** Draws the toast ({ text, position }) over the page, or takes it away (undefined). */
       showToast: async () => {},
     };
 
+    /** The default group's store; `preferenceGroups` has every group by name. */
     this.preferences = new Map();
+    this.preferenceGroups = new Map([[DEFAULT_GROUP, this.preferences]]);
+    /** The group the Preferences plugin uses until the app starts again. */
+    this.preferencesGroup = DEFAULT_GROUP;
     /** @type {Map<string, Buffer>} by absolute native path */
     this.files = new Map();
+    /** @type {Set<string>} folders made with mkdir (or a recursive write), by absolute path */
+    this.folders = new Set();
+    /** The folder the app's own origin serves after a launch read a saved base path. */
+    this.servedFolder = undefined;
+    /** Whether the app ended at launch (iOS, a saved folder without index.html). */
+    this.exited = false;
     this.announced = new Map();
 
     this.deviceInfo = { ...DEVICE_INFO[platform === 'ios' ? 'ios' : 'android'] };
@@ -271,6 +286,21 @@ export class FakeDevice {
     return changeState(this, false);
   }
 
+  /**
+   * The user closes the app and starts it again: the plugins and the trust rule start afresh,
+   * and Capacitor reads a saved base path unless the config's DisableDeploy says no (launch.mjs).
+   * @param {import('@capacitor/cli').CapacitorConfig} config
+   */
+  async relaunch(config) {
+    this.shell = new ShellDecisions({ platform: this.platform, appOrigin: this.appOrigin });
+    this.preferencesGroup = DEFAULT_GROUP;
+    const { outcome, servedFolder } = launch(this, config);
+    this.servedFolder = servedFolder;
+    this.exited = outcome === 'exit';
+    if (!this.exited) await this.webView.start();
+    return outcome;
+  }
+
   /** The user shakes the phone: on a trusted dev page the kit's menu opens. */
   shake() {
     return this.webView.shake();
@@ -299,12 +329,11 @@ export class FakeDevice {
   async handle(call, source) {
     const { docId, type, pluginId, methodName, options, callbackId } = call;
     const record = { seq: this.calls.length, pluginId, methodName, options, type };
-    if (type !== 'web') {
-      const refusal = this.shell.refusal(source, pluginId, methodName);
-      if (refusal) {
-        this.refusedCalls.push({ ...record, ...source, message: refusal.message });
-        return { error: refusal };
-      }
+    const answer =
+      type === 'web' ? { answer: 'plugin' } : this.shell.call(source, pluginId, methodName);
+    if (answer.answer === 'refused') {
+      this.refusedCalls.push({ ...record, ...source, message: answer.message });
+      return { error: { message: answer.message, code: answer.code } };
     }
     this.enterDocument(docId);
     this.calls.push(record);
@@ -313,7 +342,7 @@ export class FakeDevice {
       waiter.resolve(record);
     }
     if (type === 'web') return { data: undefined };
-    if (this.shell.exitsToApp(source, pluginId, methodName)) {
+    if (answer.answer === 'shell' && answer.as === 'exitApp') {
       // Answered first, as the native side does, then the app's start page replaces the dev app.
       void this.later(() => this.webView.showApp());
       return { data: undefined };

@@ -9,7 +9,7 @@
 // Which frames get what, as on a phone: on Android our native code adds Capacitor's script to
 // every frame of every origin, and its message channel reaches every frame; on iOS Capacitor's
 // scripts are main-frame scripts (forMainFrameOnly), while the `bridge` message handler reaches
-// every frame. Which of those calls the plugins answer is the shell's rule (trust.mjs), applied
+// every frame. Which of those calls the plugins answer is the shell's rule (decisions.mjs), applied
 // where the call arrives.
 (() => {
   const config = window.__talvorShellConfig;

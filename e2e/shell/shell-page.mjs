@@ -1,10 +1,11 @@
 // The fake native shell around one Playwright page, as our native code is around the web view:
-// the bridge to the fake phone, the rule for the main frame (trust.mjs, navigation.mjs) with the
-// error page, the kit on trusted dev pages (kit.mjs), the phone's files under the app's origin
+// the bridge to the fake phone, the rule for the main frame (decisions.mjs) with the error page
+// (navigation.mjs), the kit on trusted dev pages (kit.mjs), the phone's files under the app's origin
 // and its toasts drawn over the page. The end-to-end harness and the hand-opened shell
 // (e2e/start-shell.mjs) both put it around their page, so what one shows the other tests.
 import { readKit, kitScript, OPEN_MENU } from './kit.mjs';
-import { errorPageUrl, mainFrameNavigation, showsErrorPage } from './navigation.mjs';
+import { forgetHistoryOnceShown, serveSavedFolder } from './main-web-view.mjs';
+import { errorPageUrl, showsErrorPage } from './navigation.mjs';
 import { shellScript } from './shell-script.mjs';
 
 /**
@@ -32,16 +33,24 @@ export async function installShell(page, device, { config, reachableHosts }) {
   await page.addInitScript({ content: shellScript({ platform, appOrigin }) });
   if (platform === 'web') return;
 
-  device.webView.showApp = () =>
-    page.goto(`${appOrigin}/`).then(
+  const appUrl = `${appOrigin}/`;
+  const start = () =>
+    page.goto(appUrl).then(
       () => undefined,
       () => undefined,
     );
+  device.webView.start = start;
+  // Android clears the back history behind the start page it shows in place of exitApp.
+  device.webView.showApp = () =>
+    platform === 'android'
+      ? Promise.all([forgetHistoryOnceShown(page, appUrl), start()]).then(() => undefined)
+      : start();
   device.webView.shake = async () => {
     if (device.shell.isDevPage(originOf(page.url()))) await page.evaluate(OPEN_MENU);
   };
   drawToasts(page, device);
   await serveDeviceFiles(page, device, appOrigin);
+  await serveSavedFolder(page, device, appOrigin);
   await applyNavigationRule(page, device, { appOrigin, config, reachableHosts });
 }
 
@@ -60,10 +69,10 @@ async function serveDeviceFiles(page, device, appOrigin) {
 }
 
 /**
- * The shell's rule for the main web view (navigation.mjs): a page it does not trust is cancelled
- * and handed to the system (recorded in `device.systemOpens`), an http://localhost address opens
- * as 127.0.0.1 on Android, and a site that fails shows the configured error page from the app's
- * own origin.
+ * The shell's rule for the main web view (decisions.mjs): a page it does not trust is cancelled
+ * and handed to the system (recorded in `device.systemOpens`), one loaded instead is loaded in its
+ * place (Android: http://localhost as 127.0.0.1, a newly trusted dev server again), and a site that
+ * fails shows the configured error page from the app's own origin.
  */
 async function applyNavigationRule(page, device, { appOrigin, config, reachableHosts }) {
   const { platform } = device;
@@ -73,14 +82,25 @@ async function applyNavigationRule(page, device, { appOrigin, config, reachableH
   // after the bridge, as the native document-start script does. (Playwright cannot add an init
   // script while a navigation waits in a route, so it goes in as the document's first script.)
   const kit = readKit();
-  const withKit = async (route, origin) => {
+  // A dev server's page is fetched here: for the kit, and because Playwright routes only the
+  // first request of a navigation, so a server redirect is decided here, as the native shell
+  // decides the redirect's request.
+  const load = async (route, origin, shown, withKit) => {
     let response;
     try {
       response = await route.fetch({ maxRedirects: 0 });
     } catch {
       return route.abort('connectionrefused');
     }
-    if (!(response.headers()['content-type'] ?? '').includes('text/html')) {
+    const location = response.headers()['location'];
+    if (response.status() >= 300 && response.status() < 400 && location) {
+      const target = new URL(location, route.request().url()).href;
+      const decision = device.shell.navigation({ url: target, shown, redirect: true });
+      if (decision.action === 'system') device.systemOpens.push(target);
+      else void page.goto(decision.url ?? target).catch(() => undefined);
+      return route.abort('aborted');
+    }
+    if (!withKit || !(response.headers()['content-type'] ?? '').includes('text/html')) {
       return route.fulfill({ response });
     }
     const script = kitScript({ origin, appUrl: `${appOrigin}/`, platform, kit });
@@ -93,14 +113,24 @@ async function applyNavigationRule(page, device, { appOrigin, config, reachableH
       const request = route.request();
       const url = request.url();
       if (!isMainFrameNavigation(request)) return route.fallback();
-      const from = page.mainFrame().url();
-      const decision = mainFrameNavigation(device.shell, { url, from, method: request.method() });
-      if (decision.action === 'load' && !decision.url) {
+      const shownUrl = page.mainFrame().url();
+      const shown = shownUrl === 'about:blank' ? null : shownUrl;
+      const decision = device.shell.navigation({
+        url,
+        shown,
+        method: request.method(),
+        redirect: request.redirectedFrom() !== null,
+      });
+      if (decision.clearsHistory) void forgetHistoryOnceShown(page, url);
+      if (decision.action === 'load') {
         const { origin, hostname } = new URL(url);
-        // Only these hosts are fetched from here; any other goes on to be refused.
+        // Only these hosts are fetched from here; any other goes on to be refused. On Android
+        // the kit's script misses the navigation that first trusted its origin.
         const reachable = reachableHosts.has(hostname);
-        return kit && reachable && device.shell.isDevPage(origin)
-          ? withKit(route, origin)
+        const missesKit = platform === 'android' && decision.trusts !== undefined;
+        const withKit = !!kit && !missesKit && device.shell.isDevPage(origin);
+        return reachable && !device.shell.isApp(origin)
+          ? load(route, origin, shown, withKit)
           : route.fallback();
       }
       // Cancelled: the web view stays on the page it shows, with no error page.

@@ -2,10 +2,12 @@ package com.getcapacitor;
 
 import android.content.Context;
 import android.webkit.WebView;
+import androidx.appcompat.app.AppCompatActivity;
 
 public class Bridge {
     private final MessageHandler msgHandler = null;
     public Context getContext() { return null; }
+    public AppCompatActivity getActivity() { return null; }
     public WebView getWebView() { return null; }
     public CapConfig getConfig() { return null; }
     public boolean isDevMode() { return false; }

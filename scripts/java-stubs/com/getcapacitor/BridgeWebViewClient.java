@@ -1,5 +1,6 @@
 package com.getcapacitor;
 
+import android.webkit.RenderProcessGoneDetail;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebView;
 import android.webkit.WebViewClient;
@@ -8,4 +9,6 @@ public class BridgeWebViewClient extends WebViewClient {
     public BridgeWebViewClient(Bridge bridge) {}
     @Override
     public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request) { return false; }
+    @Override
+    public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) { return false; }
 }

@@ -9,4 +9,5 @@ public class AppCompatActivity {
     public Object getSystemService(String name) { return null; }
     protected void onResume() {}
     protected void onPause() {}
+    public void recreate() {}
 }

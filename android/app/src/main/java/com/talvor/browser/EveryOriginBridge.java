@@ -24,7 +24,7 @@ import org.json.JSONObject;
 /**
  * Gives the pages of the main web view the bridge that the app's own pages get, so that a dev
  * server runs with the shell's plugins instead of their web versions, and lets the plugins answer
- * only the main frame of a page the shell trusts (ShellTrust).
+ * only the main frame of a page the shell trusts (ShellDecisions).
  *
  * Where the system web view supports document-start scripts, Capacitor's Bridge adds its script
  * for the app's own origin only, and its MessageHandler offers the "androidBridge" channel only to
@@ -54,8 +54,11 @@ final class EveryOriginBridge {
 
     private EveryOriginBridge() {}
 
-    /** @param pluginClasses the plugins the activity registered with the bridge */
-    static void install(Bridge bridge, List<Class<? extends Plugin>> pluginClasses, ShellTrust trust) {
+    /**
+     * @param pluginClasses the plugins the activity registered with the bridge
+     * @param showApp shows the app's start page in place of a dev page that calls App.exitApp()
+     */
+    static void install(Bridge bridge, List<Class<? extends Plugin>> pluginClasses, ShellDecisions decisions, Runnable showApp) {
         WebView webView = bridge.getWebView();
         if (WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) {
             try {
@@ -65,7 +68,7 @@ final class EveryOriginBridge {
             }
         }
         if (WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER) && !bridge.getConfig().isUsingLegacyBridge()) {
-            openChannelToEveryOrigin(bridge, webView, trust);
+            openChannelToEveryOrigin(bridge, webView, decisions, showApp);
         }
     }
 
@@ -142,7 +145,7 @@ final class EveryOriginBridge {
         return name.isEmpty() ? pluginClass.getSimpleName() : name;
     }
 
-    private static void openChannelToEveryOrigin(Bridge bridge, WebView webView, ShellTrust trust) {
+    private static void openChannelToEveryOrigin(Bridge bridge, WebView webView, ShellDecisions decisions, Runnable showApp) {
         MessageHandler handler = bridgeMessageHandler(bridge);
         if (handler == null) {
             return;
@@ -155,25 +158,30 @@ final class EveryOriginBridge {
             if (data == null) {
                 return;
             }
-            String origin = ShellTrust.originOf(sourceOrigin);
+            String origin = ShellDecisions.originOf(sourceOrigin.toString());
             JSONObject call = parse(data);
             String pluginId = call.optString("pluginId", call.optString("service", ""));
             String methodName = call.optString("methodName", call.optString("action", ""));
-            String refusal = trust.refusal(origin, isMainFrame, pluginId, methodName);
-            if (refusal == null && trust.exitsToApp(origin, pluginId, methodName)) {
-                answer(replyProxy, call, true, null);
-                view.loadUrl(bridge.getAppUrl());
-            } else if (refusal == null) {
-                handler.postMessage(data);
-            } else {
-                Logger.warn(refusal);
-                JSONObject error = new JSONObject();
-                try {
-                    error.put("message", refusal).put("code", ShellTrust.REFUSED);
-                } catch (JSONException ex) {
-                    Logger.error("A refused call could not be answered", ex);
-                }
-                answer(replyProxy, call, false, error);
+            ShellDecisions.Call answer = decisions.call(origin, isMainFrame, pluginId, methodName);
+            switch (answer.answer) {
+                case PLUGIN:
+                    handler.postMessage(data);
+                    break;
+                case SHELL:
+                    // exitApp, the one call the shell answers itself: settled first, then the
+                    // app's start page replaces the dev app.
+                    answer(replyProxy, call, true, null);
+                    showApp.run();
+                    break;
+                default:
+                    Logger.warn(answer.message);
+                    JSONObject error = new JSONObject();
+                    try {
+                        error.put("message", answer.message).put("code", ShellDecisions.REFUSED);
+                    } catch (JSONException ex) {
+                        Logger.error("A refused call could not be answered", ex);
+                    }
+                    answer(replyProxy, call, false, error);
             }
         });
     }

@@ -23,12 +23,16 @@ public class MainActivity extends BridgeActivity {
         }
         // The app under development runs in the main web view on another origin; the shell trusts
         // the dev servers the app opens, and gives them the bridge and the plugins too, which
-        // Capacitor gives only to our own origin, and the dev-page kit.
-        ShellTrust trust = new ShellTrust(bridge.getAppUrl());
-        DevPageKit kit = new DevPageKit(bridge, trust);
-        trust.setListener(kit);
-        bridge.setWebViewClient(new DevServerWebViewClient(bridge, trust));
-        EveryOriginBridge.install(bridge, registeredPlugins(), trust);
+        // Capacitor gives only to our own origin, and the dev-page kit. Web permissions and
+        // Capacitor's cookie interface follow the same rule.
+        ShellDecisions decisions = new ShellDecisions(bridge.getAppUrl());
+        DevPageKit kit = new DevPageKit(bridge, decisions);
+        decisions.setListener(kit);
+        DevServerWebViewClient client = new DevServerWebViewClient(bridge, decisions);
+        bridge.setWebViewClient(client);
+        bridge.getWebView().setWebChromeClient(new ShellChromeClient(bridge, decisions));
+        EveryOriginBridge.install(bridge, registeredPlugins(), decisions, () -> client.showApp(bridge.getWebView()));
+        ShellCookies.install(bridge, decisions);
         shakes = new ShakeDetector((SensorManager) getSystemService(Context.SENSOR_SERVICE), kit::openMenu);
     }
 

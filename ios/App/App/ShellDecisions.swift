@@ -1,0 +1,160 @@
+import Foundation
+import WebKit
+
+/// The shell's decisions, mirroring ShellDecisions.java (whose rows of shell-decisions/*.json run
+/// with `java` in `npm test`; these words and lists are checked against the same table): which
+/// pages of the main web view it trusts (the app's own, and the http:// origins that the app's
+/// own page sent the main frame to, for the rest of the app's run), what happens to a main-frame
+/// navigation, who answers a bridge call, and who gets web permissions and Capacitor's cookie
+/// prompts. Used on the main thread.
+final class ShellDecisions {
+    /// The WebView plugin's calls that change where the app's own files come from.
+    static let basePathMethods: Set<String> = ["setServerAssetPath", "setServerBasePath", "persistServerBasePath"]
+    /// The prompts Capacitor's UI delegate reads as cookie calls.
+    static let cookiePrompts: Set<String> = ["CapacitorCookies.get", "CapacitorCookies.set"]
+    static let refused = "REFUSED"
+    static let notMainFrame = "plugins answer the main frame only"
+    static let notTrusted = "plugins answer only the app's own pages and the dev servers it opened"
+    static let notTheApp = "only the app's own pages may change where the app is loaded from"
+
+    /// What the shell does with a main-frame navigation, and the origin it made trusted.
+    struct Navigation: Equatable {
+        enum Action: Equatable {
+            /// Let it through to Capacitor's delegate, which loads it.
+            case load
+            /// Cancel it and hand it to the system: the browser, or the app of its scheme.
+            case system
+        }
+        let action: Action
+        let trusts: String?
+    }
+
+    /// Who answers a call that reaches the bridge.
+    enum Call: Equatable {
+        case plugin
+        /// The shell answers it itself: "exitApp" shows the app's start page.
+        case shell(String)
+        /// The reason's key ("frame", "page", "basePath") and the message the call rejects with.
+        case refused(reason: String, message: String)
+    }
+
+    let appOrigin: String
+    private(set) var trusted: [String] = []
+    /// Called with a newly trusted dev server's origin, before its page starts to load.
+    var onTrusted: ((String) -> Void)?
+
+    /// - Parameter appURL: the app's own address (InstanceConfiguration.serverURL), e.g. capacitor://localhost
+    init(appURL: URL) {
+        appOrigin = ShellDecisions.origin(of: appURL)
+    }
+
+    func isApp(_ origin: String) -> Bool {
+        return origin == appOrigin
+    }
+
+    func isTrusted(_ origin: String) -> Bool {
+        return isApp(origin) || trusted.contains(origin)
+    }
+
+    /// A dev server the app opened (not the app's own pages): the kit and the shake are for it.
+    func isDevPage(_ origin: String) -> Bool {
+        return trusted.contains(origin)
+    }
+
+    /// The app's own page sent the main frame there: it stays trusted from now on.
+    func trust(_ origin: String) {
+        guard !trusted.contains(origin) else { return }
+        trusted.append(origin)
+        onTrusted?(origin)
+    }
+
+    /// A trust that a server redirect earned, found out after the redirect's target was decided.
+    func forget(_ origin: String) {
+        trusted.removeAll { $0 == origin }
+    }
+
+    /// A main-frame navigation. `shown`: the page the main frame shows (its last committed
+    /// document); `redirect`: whether it follows a server redirect.
+    func navigation(to url: URL, shown: URL?, redirect: Bool) -> Navigation {
+        // An address without a host is Capacitor's, which hands it to the system.
+        guard let host = url.host, !host.isEmpty, let scheme = url.scheme?.lowercased() else {
+            return Navigation(action: .system, trusts: nil)
+        }
+        let origin = ShellDecisions.origin(of: url)
+        if isTrusted(origin) {
+            return Navigation(action: .load, trusts: nil)
+        }
+        // Only where the app's own page sends the main frame: not a redirect from there.
+        let fromApp = shown.map { isApp(ShellDecisions.origin(of: $0)) } ?? false
+        guard !redirect, fromApp, scheme == "http" else {
+            return Navigation(action: .system, trusts: nil)
+        }
+        trust(origin)
+        return Navigation(action: .load, trusts: origin)
+    }
+
+    /// A call that reached the bridge from a frame of this origin.
+    func call(origin: String, isMainFrame: Bool, pluginId: String, methodName: String) -> Call {
+        let reason: (key: String, words: String)?
+        if !isMainFrame {
+            reason = ("frame", ShellDecisions.notMainFrame)
+        } else if !isTrusted(origin) {
+            reason = ("page", ShellDecisions.notTrusted)
+        } else if pluginId == "WebView" && ShellDecisions.basePathMethods.contains(methodName) && !isApp(origin) {
+            reason = ("basePath", ShellDecisions.notTheApp)
+        } else {
+            reason = nil
+        }
+        if let reason = reason {
+            return .refused(reason: reason.key, message: "\(pluginId).\(methodName)() from \(origin) is refused: \(reason.words)")
+        }
+        // App.exitApp() from a dev page shows the app's start page instead of failing as unimplemented.
+        if pluginId == "App" && methodName == "exitApp" && !isApp(origin) {
+            return .shell("exitApp")
+        }
+        return .plugin
+    }
+
+    /// A web permission request (camera, microphone, motion): the main frame of a trusted page only.
+    func grantsWebPermission(origin: String, isMainFrame: Bool) -> Bool {
+        return isMainFrame && isTrusted(origin)
+    }
+
+    /// Whether a prompt() may reach Capacitor's UI delegate: any prompt but a cookie call from a
+    /// frame other than the main frame of a trusted page, or one whose fields Capacitor would
+    /// force-cast and crash on.
+    func promptGoesToCapacitor(_ prompt: String, origin: String, isMainFrame: Bool) -> Bool {
+        guard let data = prompt.data(using: .utf8),
+              let payload = (try? JSONSerialization.jsonObject(with: data, options: .fragmentsAllowed)) as? [String: Any],
+              let type = payload["type"] as? String, ShellDecisions.cookiePrompts.contains(type) else {
+            return true
+        }
+        guard isMainFrame && isTrusted(origin) else {
+            return false
+        }
+        return type != "CapacitorCookies.set" || (payload["action"] is String && payload["domain"] is String)
+    }
+
+    static func origin(of url: URL) -> String {
+        return origin(scheme: url.scheme ?? "", host: url.host ?? "", port: url.port ?? 0)
+    }
+
+    static func origin(of securityOrigin: WKSecurityOrigin) -> String {
+        return origin(scheme: securityOrigin.protocol, host: securityOrigin.host, port: securityOrigin.port)
+    }
+
+    /// scheme://host[:port], as a web origin is written: lower case, without the default port;
+    /// "null" without a host.
+    private static func origin(scheme: String, host: String, port: Int) -> String {
+        let scheme = scheme.lowercased()
+        var host = host.lowercased().trimmingCharacters(in: CharacterSet(charactersIn: "[]"))
+        guard !host.isEmpty else {
+            return "null"
+        }
+        if host.contains(":") {
+            host = "[\(host)]"
+        }
+        let defaultPort = port == 0 || (scheme == "http" && port == 80) || (scheme == "https" && port == 443)
+        return "\(scheme)://\(host)" + (defaultPort ? "" : ":\(port)")
+    }
+}
