@@ -7,7 +7,7 @@ import { startTalvor, type Running } from '../cli/test/lab-processes';
 import { makeLab, type Lab } from '../cli/test/netlab';
 import { openDevApp } from './dev-page';
 import { expect, test } from './harness';
-import { joinLab } from './phone-lab';
+import { joinLab } from './fixtures/phone-lab.mjs';
 
 for (const platform of ['android', 'ios'] as const) {
   test.describe(`the dev app's console on ${platform}`, () => {

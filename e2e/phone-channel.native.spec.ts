@@ -12,7 +12,7 @@ import { DEV_SERVER, Output, startDevServer, startTalvor } from '../cli/test/lab
 import { makeLab, type Lab } from '../cli/test/netlab';
 import { openDevApp, openDevServer } from './dev-page';
 import { expect, test, type FakeDevice, type FixtureServer } from './harness';
-import { joinLab } from './phone-lab';
+import { joinLab } from './fixtures/phone-lab.mjs';
 
 const CLI = fileURLToPath(new URL('../cli/bin/talvor.js', import.meta.url));
 const SECOND_MODEL = { android: 'Pixel 8', ios: 'iPhone 15' };
