@@ -57,6 +57,7 @@ function timer(run: () => void, ms: number): NodeJS.Timeout {
  */
 export class Phones {
   private readonly tracked = new Map<string, Tracked>();
+  private closed = false;
 
   constructor(private readonly onChange: (change: PhoneChange) => void) {}
 
@@ -71,7 +72,7 @@ export class Phones {
    * Gives the undo for a poll whose connection closes before its answer.
    */
   poll(poll: Poll, from: string, answer: Answer): false | (() => void) {
-    if (poll.leaving) {
+    if (poll.leaving || this.closed) {
       this.leave(poll, from);
       answer([]);
       return () => undefined;
@@ -117,8 +118,12 @@ export class Phones {
     return sent;
   }
 
-  /** Answers every waiting poll and forgets every phone, saying nothing. */
+  /**
+   * Answers every waiting poll and forgets every phone, saying nothing; a poll that comes after
+   * is answered at once.
+   */
   close(): void {
+    this.closed = true;
     for (const tracked of this.tracked.values()) this.forget(tracked);
   }
 

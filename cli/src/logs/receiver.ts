@@ -27,6 +27,9 @@ export interface ReceiverOptions {
   routes?: Record<string, Route>;
 }
 
+/** How long the answers still being written get when the receiver closes. */
+const CLOSE_GRACE_MS = 500;
+
 /** Something else listens on the port already. */
 export class PortBusyError extends Error {
   constructor(readonly port: number) {
@@ -65,10 +68,14 @@ export function listenForLogs(options: ReceiverOptions): Promise<LogReceiver> {
       const address = server.address();
       resolve({
         port: typeof address === 'object' && address ? address.port : port,
+        // Answers on their way (the waiting polls, answered as the companion stops) go out
+        // first: a poll cut off would fail on the phone, where the bridge warns of a failed
+        // call that no page waits for any more.
         close: () =>
           new Promise<void>((done) => {
             server.close(() => done());
-            server.closeAllConnections();
+            server.closeIdleConnections();
+            setTimeout(() => server.closeAllConnections(), CLOSE_GRACE_MS).unref();
           }),
       });
     });
