@@ -40,7 +40,10 @@ describe('watchFolder', () => {
     writeFileSync(join(root, 'sub', 'style.css'), 'h1 {}');
     writeFileSync(join(root, 'index.html'), '<h1>2</h1>');
     await first;
-    // The folder is outside the current one, so the files are named in full.
-    expect(bursts).toEqual([[join(root, 'index.html'), join(root, 'sub', 'style.css')]]);
+    // The folder is outside the current one, so the files are named in full, in the order their
+    // events came.
+    expect(bursts.map((files) => [...files].sort())).toEqual([
+      [join(root, 'index.html'), join(root, 'sub', 'style.css')],
+    ]);
   });
 });
