@@ -250,8 +250,9 @@ for (const platform of ['android', 'ios'] as const) {
         return device.callsTo('CapacitorHttp', 'request').length;
       };
       await expect.poll(failed).toBe(1);
-      // From here the kit's waits move with the page's clock alone; the first ends within 1 s.
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+      // From here the kit's waits move with the page's clock alone (a little ahead of now, which
+      // moves on meanwhile, and well before the first wait ends); the first ends within 1 s.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
       await page.clock.runFor(1000);
       await expect.poll(failed).toBe(2);
       for (const [tries, waitMs] of [
