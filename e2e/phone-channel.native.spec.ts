@@ -11,7 +11,7 @@ import type { Page } from '@playwright/test';
 import { DEV_SERVER, Output, startDevServer, startTalvor } from '../cli/test/lab-processes';
 import { makeLab, type Lab } from '../cli/test/netlab';
 import { openDevApp, openDevServer } from './dev-page';
-import { expect, test, type FakeDevice, type FixtureServer } from './harness';
+import { expect, test, type FakeDevice, type FixtureServer, type Servers } from './harness';
 import { joinLab } from './fixtures/phone-lab.mjs';
 
 const CLI = fileURLToPath(new URL('../cli/bin/talvor.js', import.meta.url));
@@ -74,6 +74,15 @@ for (const platform of ['android', 'ios'] as const) {
       return [page, second.page];
     }
 
+    /** `talvor logs` on the computer, and two phones with one dev server open. */
+    async function logsAndTwoPhones(fixtures: Parameters<typeof twoPhones>[0], servers: Servers) {
+      const logs = talvor(['logs']);
+      await logs.stdout.waitFor((lines) => lines[0], 'talvor logs to listen');
+      const dev = await servers.devServer('Shared app');
+      const pages = await twoPhones(fixtures, dev, logs.stdout);
+      return { logs, dev, pages };
+    }
+
     test('r on the terminal and talvor reload from another reload both dev pages at once', async ({
       page,
       device,
@@ -124,10 +133,7 @@ for (const platform of ['android', 'ios'] as const) {
       servers,
       anotherPhone,
     }) => {
-      const logs = talvor(['logs']);
-      await logs.stdout.waitFor((lines) => lines[0], 'talvor logs to listen');
-      const dev = await servers.devServer('Shared app');
-      const pages = await twoPhones({ page, device, anotherPhone }, dev, logs.stdout);
+      const { logs, dev, pages } = await logsAndTwoPhones({ page, device, anotherPhone }, servers);
 
       const loads = pages.map(nextLoad);
       expect(await ask('open', '/next')).toEqual(['Opened /next on 2 phones.']);
@@ -150,10 +156,8 @@ for (const platform of ['android', 'ios'] as const) {
       servers,
       anotherPhone,
     }) => {
-      const logs = talvor(['logs']);
-      await logs.stdout.waitFor((lines) => lines[0], 'talvor logs to listen');
-      const dev = await servers.devServer('Shared app');
-      const [, second] = await twoPhones({ page, device, anotherPhone }, dev, logs.stdout);
+      const { logs, dev, pages } = await logsAndTwoPhones({ page, device, anotherPhone }, servers);
+      const second = pages[1];
       const { manufacturer, osVersion } = device.deviceInfo;
       const system = `${platform === 'ios' ? 'iOS' : 'Android'} ${osVersion}`;
       const [first, other] = [device.deviceInfo.model, SECOND_MODEL[platform]];

@@ -1,5 +1,5 @@
-import { MAX_POLL_BYTES, parsePoll, WireError, type Poll } from '../../../src/shared/wire.ts';
-import { answer, answerJson, readJsonBody } from '../logs/http-answers.ts';
+import { MAX_POLL_BYTES, parsePoll } from '../../../src/shared/wire.ts';
+import { answer, answerJson, readWireBody } from '../logs/http-answers.ts';
 import type { Route } from '../logs/receiver.ts';
 import type { Phones } from './phones.ts';
 
@@ -10,14 +10,8 @@ import type { Phones } from './phones.ts';
  */
 export function commandsRoute(phones: Phones): Route {
   return async (request, response) => {
-    const body = await readJsonBody(request, response, MAX_POLL_BYTES);
-    if (!body) return;
-    let poll: Poll;
-    try {
-      poll = parsePoll(body.json);
-    } catch (error) {
-      return answer(response, 400, error instanceof WireError ? error.message : 'not a poll');
-    }
+    const poll = await readWireBody(request, response, MAX_POLL_BYTES, parsePoll);
+    if (!poll) return;
     let answered = false;
     const undo = phones.poll(poll, request.socket.remoteAddress ?? '', (commands) => {
       answered = true;

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { WireError } from '../../../src/shared/wire.ts';
 
 /** A short answer in plain text: the status, and the reason on one line. */
 export function answer(
@@ -50,5 +51,26 @@ export async function readJsonBody(
     return { json: JSON.parse(Buffer.concat(chunks).toString('utf8')) };
   } catch {
     return void answer(response, 400, 'the body is not JSON');
+  }
+}
+
+/**
+ * A body of the wire format, read as readJsonBody reads it and checked by `parse` (one of the
+ * wire module's parsers); undefined once a refusal has been answered, 400 with the wire's
+ * reason for a body that is not what it should be.
+ */
+export async function readWireBody<T>(
+  request: IncomingMessage,
+  response: ServerResponse,
+  maxBytes: number,
+  parse: (json: unknown) => T,
+): Promise<T | undefined> {
+  const body = await readJsonBody(request, response, maxBytes);
+  if (!body) return undefined;
+  try {
+    return parse(body.json);
+  } catch (error) {
+    answer(response, 400, error instanceof WireError ? error.message : 'not what this path takes');
+    return undefined;
   }
 }

@@ -4,10 +4,9 @@ import {
   LOGS_PORT,
   MAX_BODY_BYTES,
   parseBatch,
-  WireError,
   type LogBatch,
 } from '../../../src/shared/wire.ts';
-import { answer, readJsonBody } from './http-answers.ts';
+import { answer, readWireBody } from './http-answers.ts';
 
 /** What answers the requests for one path beside the console's. */
 export type Route = (request: IncomingMessage, response: ServerResponse) => Promise<void> | void;
@@ -84,14 +83,8 @@ export function listenForLogs(options: ReceiverOptions): Promise<LogReceiver> {
 
 function takeBatch(onBatch: ReceiverOptions['onBatch']): Route {
   return async (request, response) => {
-    const body = await readJsonBody(request, response, MAX_BODY_BYTES);
-    if (!body) return;
-    let batch: LogBatch;
-    try {
-      batch = parseBatch(body.json);
-    } catch (error) {
-      return answer(response, 400, error instanceof WireError ? error.message : 'not a batch');
-    }
+    const batch = await readWireBody(request, response, MAX_BODY_BYTES, parseBatch);
+    if (!batch) return;
     onBatch(batch, request.socket.remoteAddress ?? '');
     response.writeHead(204).end();
   };
