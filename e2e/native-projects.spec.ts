@@ -489,10 +489,25 @@ const declarations: { what: string; check: () => void }[] = [
     },
   },
   {
-    what: 'iOS: App.exitApp() from a dev page is settled, then the start page shows',
+    what: "iOS: App.exitApp() from a dev page is settled, then the start page shows; a dev page's file call goes on rewritten; the shell's plugin is registered",
     check: () => {
-      expect(read(`${IOS_SRC}TrustedBridgeHandler.swift`)).toMatch(
-        /case \.shell:\s+answer\(message, body, pluginId, methodName, error: nil\)\s+showApp\(\)/,
+      const handler = read(`${IOS_SRC}TrustedBridgeHandler.swift`);
+      expect(handler).toMatch(
+        /default:\s+\/\/ exitApp[^\n]*\s+self\.answer\(message, body, pluginId, methodName, data: \[:\], error: nil\)\s+showApp\(\)/,
+      );
+      expect(handler).toMatch(
+        /case \.plugin\(let fields\):[^]*?didReceive: RewrittenScriptMessage\(body: rewritten\)\)/,
+      );
+      // Capacitor builds the plugin call from the body alone, which the rewritten message replaces.
+      const capacitor = read(
+        'node_modules/@capacitor/ios/Capacitor/Capacitor/WebViewDelegationHandler.swift',
+      );
+      const received = /didReceive message: WKScriptMessage\) \{([^]*?)\n    \}/.exec(
+        capacitor,
+      )![1];
+      expect(received.match(/message\.\w+/g)).toEqual(['message.body']);
+      expect(read(`${IOS_SRC}ShellViewController.swift`)).toContain(
+        'bridge.registerPluginInstance(shellPlugin)',
       );
     },
   },
