@@ -502,7 +502,7 @@ const declarations: { what: string; check: () => void }[] = [
       const capacitor = read(
         'node_modules/@capacitor/ios/Capacitor/Capacitor/WebViewDelegationHandler.swift',
       );
-      const received = /didReceive message: WKScriptMessage\) \{([^]*?)\n    \}/.exec(
+      const received = /didReceive message: WKScriptMessage\) \{([^]*?)\n {4}\}/.exec(
         capacitor,
       )![1];
       expect(received.match(/message\.\w+/g)).toEqual(['message.body']);

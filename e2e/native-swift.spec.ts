@@ -53,10 +53,11 @@ test("ShellDecisions.swift refuses with the table's words and lists", async () =
     origin: 'origin',
     'reason.words': 'reason',
   };
-  const messages = interpolatedStrings(tree, 'is refused').map((m) =>
+  const messages = interpolatedStrings(tree, 'is refused').map((m: string) =>
     m.replace(
       /\{([\w.]+)\}/g,
-      (_, expression: string) => `{${words[expression as keyof typeof words] ?? expression}}`,
+      (_: string, expression: string) =>
+        `{${words[expression as keyof typeof words] ?? expression}}`,
     ),
   );
   expect(messages).toEqual([TEXTS.refusal.message, clearDataRefusal]);

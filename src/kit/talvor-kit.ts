@@ -1,5 +1,6 @@
 import { captureConsole, captureUncaught } from './capture-console';
-import { DevMenu } from './dev-menu';
+import { clearSiteData } from './clear-data';
+import { DevMenu, type MenuActions } from './dev-menu';
 import { LogForwarder } from './log-forwarder';
 import { describeDevice, logsUrl, postBatch, type CapacitorBridge } from './native-bridge';
 import { watchThreeFingerPress } from './three-finger-press';
@@ -26,12 +27,7 @@ export function startKit(win: KitWindow): void {
   if (!kit || typeof kit !== 'object' || typeof kit.openMenu === 'function') return;
 
   const { location } = win;
-  const menu = new DevMenu(win.document, location.host || location.origin, {
-    reload: () => location.reload(),
-    exit: () => {
-      location.href = kit.appUrl;
-    },
-  });
+  const menu = new DevMenu(win.document, location.host || location.origin, kitActions(win, kit));
   kit.openMenu = () => menu.open();
   watchThreeFingerPress(win, () => menu.open());
 
@@ -52,4 +48,29 @@ export function startKit(win: KitWindow): void {
     forwarder.push(level, text);
   captureConsole(win.console, sink);
   captureUncaught(win, sink);
+}
+
+/**
+ * What the kit does on the dev page, for its menu and for the companion's commands alike: load it
+ * again, leave it for the app's start page, or empty its data (the page's web data and what the
+ * shell keeps for its origin) and load it again, fresh. A failed clear is logged, and the page
+ * loads again all the same.
+ */
+export function kitActions(win: KitWindow, kit: TalvorKit): MenuActions {
+  const { location } = win;
+  return {
+    reload: () => location.reload(),
+    exit: () => {
+      location.href = kit.appUrl;
+    },
+    clearData: () => {
+      clearSiteData(win, win.Capacitor)
+        .catch((error: unknown) =>
+          win.console.error(
+            `Clear data: ${error instanceof Error ? error.message : String(error)}`,
+          ),
+        )
+        .finally(() => location.reload());
+    },
+  };
 }
