@@ -5,7 +5,7 @@
 // files.json), by native-decisions.spec.ts.
 import type { Page } from '@playwright/test';
 import { devApp, openDevApp } from './dev-page';
-import { expect, test, type FakeDevice, type FixtureServer } from './harness';
+import { expect, test, type FakeDevice, type FixtureServer, type Servers } from './harness';
 import { HomeScreen, storedHistory, type StoredShortcut } from './home-screen';
 import { REFUSED, refusalMessage } from './shell/decisions.mjs';
 
@@ -85,6 +85,12 @@ async function answerClear(page: Page, host: string, { menu }: { menu: boolean }
 
 const devFiles = (device: FakeDevice, dev: FixtureServer) => device.devAppFiles(dev.url);
 
+/** Two dev servers; the first one's app open. */
+async function twoDevApps(page: Page, device: FakeDevice, servers: Servers) {
+  const { dev: first } = await openDevApp(page, device, servers, 'First');
+  return { first, second: await servers.devServer('Second') };
+}
+
 for (const platform of ['android', 'ios'] as const) {
   test.describe(`a dev app's storage on ${platform}`, () => {
     test.use({ platform });
@@ -114,8 +120,7 @@ for (const platform of ['android', 'ios'] as const) {
       device,
       servers,
     }) => {
-      const { dev: first } = await openDevApp(page, device, servers, 'First');
-      const second = await servers.devServer('Second');
+      const { first, second } = await twoDevApps(page, device, servers);
       expect(await devApp(page, 'setPreference', 'token', 'first')).toHaveProperty('value');
 
       let home = await goHome(page);
@@ -136,8 +141,7 @@ for (const platform of ['android', 'ios'] as const) {
       device,
       servers,
     }) => {
-      const { dev: first } = await openDevApp(page, device, servers, 'First');
-      const second = await servers.devServer('Second');
+      const { first, second } = await twoDevApps(page, device, servers);
       const written = await devApp(page, 'writeFile', 'Data', 'notes.txt', 'mine');
       if (!('value' in written)) throw new Error(`writeFile failed: ${written.error.message}`);
       const { uri } = written.value as { uri: string };
@@ -220,8 +224,7 @@ for (const platform of ['android', 'ios'] as const) {
       device,
       servers,
     }) => {
-      const { dev: first } = await openDevApp(page, device, servers, 'First');
-      const second = await servers.devServer('Second');
+      const { first, second } = await twoDevApps(page, device, servers);
       await leaveData(page);
       let home = await goHome(page);
       await open(page, home, second);

@@ -1,4 +1,5 @@
 import { AlertMaker } from '../overlays/overlay-presenters';
+import { answeredWith } from '../overlays/confirm';
 
 const CLEAR_ROLE = 'destructive';
 
@@ -8,15 +9,10 @@ export function clearDataQuestion(origin: string): string {
 }
 
 /** Whether the user answers Clear to the question, rather than Cancel or closing it. */
-export async function confirmsClearData(origin: string, alerts: AlertMaker): Promise<boolean> {
-  const alert = await alerts.create({
-    header: clearDataQuestion(origin),
-    buttons: [
-      { text: 'Cancel', role: 'cancel' },
-      { text: 'Clear', role: CLEAR_ROLE },
-    ],
-  });
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
-  return role === CLEAR_ROLE;
+export function confirmsClearData(origin: string, alerts: AlertMaker): Promise<boolean> {
+  const buttons = [
+    { text: 'Cancel', role: 'cancel' },
+    { text: 'Clear', role: CLEAR_ROLE },
+  ];
+  return answeredWith(alerts, { header: clearDataQuestion(origin), buttons }, CLEAR_ROLE);
 }
