@@ -27,7 +27,9 @@ export function startKit(win: KitWindow): void {
   if (!kit || typeof kit !== 'object' || typeof kit.openMenu === 'function') return;
 
   const { location } = win;
-  const menu = new DevMenu(win.document, location.host || location.origin, kitActions(win, kit));
+  // The menu's buttons; the companion's commands call the same.
+  const actions = kitActions(win, kit);
+  const menu = new DevMenu(win.document, location.host || location.origin, actions);
   kit.openMenu = () => menu.open();
   watchThreeFingerPress(win, () => menu.open());
 
