@@ -12,13 +12,22 @@ export async function openDevApp(
   title = 'My dev app',
 ): Promise<{ dev: FixtureServer; home: HomeScreen }> {
   const dev = await servers.devServer(title);
+  return { dev, home: await openDevServer(page, device, dev) };
+}
+
+/** Types the address of a dev server that runs already on the home screen, as openDevApp does. */
+export async function openDevServer(
+  page: Page,
+  device: FakeDevice,
+  dev: FixtureServer,
+): Promise<HomeScreen> {
   const home = new HomeScreen(page);
   await home.open();
   await startedUp(device);
   await home.enter(dev.host);
   await expect(page).toHaveURL(`${dev.url}/`);
   await page.waitForFunction(() => window.devApp !== undefined);
-  return { dev, home };
+  return home;
 }
 
 /** Adds an iframe of the address to the page, as a dev app would, and gives it once it loaded. */

@@ -1,7 +1,7 @@
 // The end-to-end harness: the built app in Chromium, inside a fake native shell for "android"
 // or "ios" (or as a plain web page for "web"), with one fake device behind the shell and small
 // fixture servers on 127.0.0.1. Specs import `test` and `expect` from here.
-import { test as base, devices, expect } from '@playwright/test';
+import { test as base, devices, expect, type Browser, type Page } from '@playwright/test';
 import { FakeDevice } from './shell/device.mjs';
 import {
   TEST_CA,
@@ -73,6 +73,37 @@ interface Fixtures {
   servers: Servers;
   /** Requests the browser tried to send off this machine; they are refused. */
   blockedRequests: string[];
+  /**
+   * Opens a second phone of the same platform: a page in a browser context of its own, with a
+   * fake device and shell of its own. Closed after the test.
+   */
+  anotherPhone: () => Promise<{ page: Page; device: FakeDevice }>;
+}
+
+/** The fake phone and its shell around a page, before the page loads anything. */
+async function shellAround(
+  page: Page,
+  platform: Platform,
+  baseURL: string | undefined,
+  config: CapacitorConfig,
+): Promise<FakeDevice> {
+  const appOrigin = new URL(baseURL ?? 'http://127.0.0.1').origin;
+  const device = new FakeDevice({ platform, appOrigin, trustedCa: TEST_CA });
+  await installShell(page, device, { config, reachableHosts: BROWSER_HOSTS });
+  return device;
+}
+
+/** Requests to any other host than this machine fail, as unreachable; gives their record. */
+async function blockOtherHosts(context: Awaited<ReturnType<Browser['newContext']>>) {
+  const blocked: string[] = [];
+  await context.route(
+    (url) => url.protocol.startsWith('http') && !BROWSER_HOSTS.has(url.hostname),
+    (route) => {
+      blocked.push(route.request().url());
+      return route.abort('addressunreachable');
+    },
+  );
+  return blocked;
 }
 
 export const test = base.extend<Fixtures>({
@@ -87,15 +118,7 @@ export const test = base.extend<Fixtures>({
 
   blockedRequests: [
     async ({ context }, use) => {
-      const blocked: string[] = [];
-      await context.route(
-        (url) => url.protocol.startsWith('http') && !BROWSER_HOSTS.has(url.hostname),
-        (route) => {
-          blocked.push(route.request().url());
-          return route.abort('addressunreachable');
-        },
-      );
-      await use(blocked);
+      await use(await blockOtherHosts(context));
     },
     { auto: true },
   ],
@@ -117,16 +140,22 @@ export const test = base.extend<Fixtures>({
 
   device: [
     async ({ page, platform, baseURL, capacitorConfig }, use) => {
-      const appOrigin = new URL(baseURL ?? 'http://127.0.0.1').origin;
-      const device = new FakeDevice({ platform, appOrigin, trustedCa: TEST_CA });
-      await installShell(page, device, {
-        config: capacitorConfig,
-        reachableHosts: BROWSER_HOSTS,
-      });
-      await use(device);
+      await use(await shellAround(page, platform, baseURL, capacitorConfig));
     },
     { auto: true },
   ],
+
+  anotherPhone: async ({ browser, platform, baseURL, capacitorConfig }, use) => {
+    const opened: { close(): Promise<void> }[] = [];
+    await use(async () => {
+      const context = await browser.newContext({ ...PROFILES[platform], baseURL });
+      opened.push(context);
+      await blockOtherHosts(context);
+      const page = await context.newPage();
+      return { page, device: await shellAround(page, platform, baseURL, capacitorConfig) };
+    });
+    await Promise.all(opened.map((context) => context.close()));
+  },
 
   // Playwright reads which fixtures a fixture needs from this pattern; this one needs none.
   // eslint-disable-next-line no-empty-pattern

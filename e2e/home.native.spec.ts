@@ -99,8 +99,9 @@ for (const platform of ['android', 'ios'] as const) {
       );
       // Enter connects; it must not also start a scan.
       expect(device.callNames('BarcodeScanner')).toEqual([]);
-      // A plain http address is never probed.
-      expect(device.httpRequests).toEqual([]);
+      // A plain http address is never probed (the dev page's kit waits for the companion's
+      // commands at port 8942 of its host: that is the kit's, not the app's).
+      expect(device.httpRequests.filter(({ url }) => new URL(url).port !== '8942')).toEqual([]);
     });
 
     test('the native start-up runs its steps in order', async ({ page, device, servers }) => {

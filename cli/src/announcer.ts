@@ -1,4 +1,3 @@
-import { getResponder } from '@homebridge/ciao';
 import { DEV_SERVER_DOMAIN, DEV_SERVER_SERVICE_TYPE } from '../../src/shared/wire.ts';
 
 export interface Announcement {
@@ -20,6 +19,9 @@ export async function announce(
   interfaceNames: string[],
   onRename: (name: string) => void,
 ): Promise<Announcement> {
+  // Loaded when first needed: it takes most of the command's start, which `talvor reload` and
+  // the other short commands need not wait for.
+  const { getResponder } = await import('@homebridge/ciao');
   const responder = getResponder({ interface: [...interfaceNames], disableIpv6: true });
   const service = responder.createService({
     name,

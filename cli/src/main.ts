@@ -1,10 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { announceCommand } from './announce-command.ts';
 import { parseCommand, USAGE, UsageError, type Command } from './args.ts';
+import { controlCommand } from './channel/control-command.ts';
+import { controlRemote } from './channel/phone-remote.ts';
+import { reloadPhonesOnChange } from './channel/reload-on-change.ts';
 import { doctorCommand, readShellManifest } from './doctor/doctor-command.ts';
 import { Failure } from './failure.ts';
 import { logsCommand } from './logs/logs-command.ts';
-import { phonePrinter, startPhoneLogs } from './logs/phone-logs.ts';
+import { phonePrinter } from './logs/printer.ts';
+import { startPhonePort } from './phone-port.ts';
 import { LOGS_PORT } from '../../src/shared/wire.ts';
 import { JsonReporter, TextReporter, type Reporter } from './reporter.ts';
 import { runCommand } from './run-command.ts';
@@ -29,6 +33,9 @@ function reporterFor(command: Command | undefined, json: boolean): Reporter {
   const streams = { out: process.stdout, err: process.stderr };
   if (json) return new JsonReporter(streams);
   const terminal = process.stdout.isTTY === true;
+  if (command?.kind === 'qr') {
+    return new TextReporter({ showQr: command.qr, spin: false, terminal, keys: false }, streams);
+  }
   if (command?.kind !== 'announce' && command?.kind !== 'run') {
     return new TextReporter({ showQr: false, spin: false, terminal, keys: false }, streams);
   }
@@ -75,29 +82,54 @@ async function main(argv: string[]): Promise<number> {
         return await logsCommand({ json }, reporter);
       case 'doctor':
         return doctorCommand(process.cwd(), readShellManifest(), command.json);
+      case 'reload':
+      case 'open':
+      case 'phones':
+      case 'qr':
+        return await controlCommand(command, reporter);
       case 'announce':
       case 'run': {
         const { timeoutMs, host, usb } = command;
         const name = command.name ?? defaultTileName(process.cwd());
-        // The phone's console beside the rest; a busy port only leaves it out.
-        const phoneLogs = command.logs
-          ? await startPhoneLogs(phonePrinter(json), reporter)
-          : undefined;
+        // The phones that show this dev server are the ones its keys and talvor reload reach.
+        let devServerPort = command.port;
+        const portOfDevServer = () => devServerPort;
+        // The phone's console and its commands beside the rest; when another talvor holds the
+        // port, the commands go through it.
+        const phones = command.logs
+          ? await startPhonePort({
+              printer: phonePrinter(json),
+              reporter,
+              devServerPort: portOfDevServer,
+            })
+          : { port: undefined, remote: controlRemote(portOfDevServer, LOGS_PORT) };
         const common = {
           name,
           host,
-          usb: usb && phoneLogs ? { ...usb, consolePort: LOGS_PORT } : usb,
+          usb: usb && phones.port ? { ...usb, consolePort: LOGS_PORT } : usb,
           timeoutMs,
         };
+        const watch = command.reloadOnChange
+          ? await reloadPhonesOnChange(command.reloadOnChange, phones.remote, reporter)
+          : undefined;
         try {
           return command.kind === 'run'
             ? await runCommand(
-                { ...common, command: command.command, port: command.port },
+                {
+                  ...common,
+                  command: command.command,
+                  port: command.port,
+                  onPort: (port) => (devServerPort = port),
+                },
                 reporter,
               )
-            : await announceCommand({ ...common, port: command.port }, reporter);
+            : await announceCommand(
+                { ...common, port: command.port, phones: phones.remote },
+                reporter,
+              );
         } finally {
-          await phoneLogs?.close();
+          await watch?.close();
+          await phones.port?.close();
         }
       }
     }

@@ -17,6 +17,8 @@ export interface RunOptions {
   host?: string;
   usb?: UsbChoice;
   timeoutMs: number;
+  /** Told the dev server's port once the option, the arguments or the output name it. */
+  onPort?: (port: number) => void;
 }
 
 /** The dev server's environment: output unbuffered, and its colours kept on a terminal. */
@@ -42,6 +44,7 @@ export async function runCommand(options: RunOptions, reporter: Reporter): Promi
     known = true;
     clearTimeout(portHint);
     void reporter.report({ event: 'port', port: found, from });
+    options.onPort?.(found);
     portFound(found);
   };
 

@@ -1,3 +1,5 @@
+import { fitToVisualViewport } from './visual-viewport';
+
 export interface MenuActions {
   reload(): void;
   exit(): void;
@@ -8,10 +10,13 @@ export interface MenuActions {
 export const MENU_HOST_TAG = 'talvor-kit-menu';
 
 // The host sits above everything, and the page's own rules cannot reach into the shadow root;
-// inline !important declarations beat the page's rules on the host itself.
-const HOST_STYLE =
-  'all:initial!important;position:fixed!important;inset:0!important;' +
+// inline !important declarations beat the page's rules on the host itself. It covers the screen
+// (the visual viewport, at the screen's scale) where the browser tells it, else the page's
+// viewport.
+const HOST_BASE_STYLE =
+  'all:initial!important;position:fixed!important;' +
   'z-index:2147483647!important;display:block!important;';
+const HOST_STYLE = HOST_BASE_STYLE + 'inset:0!important;';
 
 // Dark, like the app's action sheets: white text on a near-black sheet, a grey title.
 const SHEET_STYLE = `
@@ -54,6 +59,7 @@ export class DevMenu {
   private host?: HTMLElement;
   private buttons: HTMLButtonElement[] = [];
   private returnFocus: HTMLElement | null = null;
+  private unfit?: () => void;
   /** Shows the menu's own buttons, or the question before clearing. */
   private showQuestion: (asking: boolean) => void = () => undefined;
 
@@ -73,11 +79,13 @@ export class DevMenu {
     this.showQuestion(false);
     this.returnFocus = deepActiveElement(this.doc);
     this.doc.documentElement.appendChild(host);
+    this.unfit = fitToVisualViewport(host, HOST_BASE_STYLE);
     this.buttons[0].focus();
   }
 
   close(): void {
     if (!this.isOpen) return;
+    this.unfit?.();
     this.host?.remove();
     const previous = this.returnFocus;
     this.returnFocus = null;

@@ -98,23 +98,28 @@ function count(fields: Fields, key: string, what: string, min: number): number {
  * The batch in a parsed JSON body, with nothing but its own fields; throws a WireError naming
  * the first field that is wrong. Every field is checked before anything is printed.
  */
-export function parseBatch(body: unknown): LogBatch {
-  const batch = record(body, 'the body');
-  const device = record(batch['device'], 'device');
+function deviceRecord(value: unknown): DeviceRecord {
+  const device = record(value, 'device');
   const platform = device['platform'];
   if (platform !== 'android' && platform !== 'ios') {
     throw new WireError('device.platform is neither "android" nor "ios"');
   }
+  return {
+    manufacturer: text(device, 'manufacturer', 'device', MAX_DEVICE_FIELD_LENGTH),
+    model: text(device, 'model', 'device', MAX_DEVICE_FIELD_LENGTH),
+    osVersion: text(device, 'osVersion', 'device', MAX_DEVICE_FIELD_LENGTH),
+    platform,
+  };
+}
+
+export function parseBatch(body: unknown): LogBatch {
+  const batch = record(body, 'the body');
+  const device = deviceRecord(batch['device']);
   const lines = batch['lines'];
   if (!Array.isArray(lines)) throw new WireError('lines is not an array');
   if (lines.length > MAX_LINES_TAKEN) throw new WireError(`more than ${MAX_LINES_TAKEN} lines`);
   return {
-    device: {
-      manufacturer: text(device, 'manufacturer', 'device', MAX_DEVICE_FIELD_LENGTH),
-      model: text(device, 'model', 'device', MAX_DEVICE_FIELD_LENGTH),
-      osVersion: text(device, 'osVersion', 'device', MAX_DEVICE_FIELD_LENGTH),
-      platform,
-    },
+    device,
     session: text(batch, 'session', 'the body', MAX_SESSION_LENGTH),
     dropped: count(batch, 'dropped', 'the body', 0),
     lines: lines.map((value, index) => {
@@ -136,4 +141,114 @@ export function parseBatch(body: unknown): LogBatch {
       };
     }),
   };
+}
+
+// ----- The channel back: the kit waits for commands, the companion sends them -----
+
+/** Where the kit waits for commands: the console's port on the page's own host, this path. */
+export const COMMANDS_PATH = '/commands';
+
+/** The companion answers a waiting poll within this time, with no command if none came. */
+export const POLL_HOLD_MS = 25_000;
+/** How long the kit gives a poll to be answered: the hold, and room for a slow network. */
+export const POLL_TIMEOUT_MS = POLL_HOLD_MS + 5_000;
+/** A phone that has not polled (nor posted a batch) for this long is gone. */
+export const PHONE_SILENT_MS = 35_000;
+/**
+ * Phones the companion follows at once, each with one waiting poll at most; a poll beyond them
+ * is answered 503 and the kit backs off. The port listens on the local network: this bounds
+ * what strangers can make it hold.
+ */
+export const MAX_PHONES = 64;
+/** What the companion takes of a poll's body. */
+export const MAX_POLL_BYTES = 4 * 1024;
+/** A page's address, and the address an `open` command names, in characters. */
+export const MAX_ADDRESS_LENGTH = 2048;
+/** Commands in one answer that the kit acts on; it leaves out the rest. */
+export const MAX_COMMANDS = 16;
+
+export type PhoneCommand =
+  | { command: 'reload' }
+  /** A path (or a full address) on the page's own origin; the phone refuses any other. */
+  | { command: 'open'; path: string }
+  /** Opens the kit's menu. */
+  | { command: 'menu' }
+  /** Empties the dev server's stored data on the phone, as the menu's Clear data does. */
+  | { command: 'clear-data' };
+
+/** What the kit posts to wait for commands: who it is, and the page it shows. */
+export interface Poll {
+  device: DeviceRecord;
+  /** The page load's session, as in its log batches. */
+  session: string;
+  /** The page's origin and path, without its query or fragment. */
+  page: string;
+  /** Sent once as the page unloads: answered at once, and the companion stops waiting for it. */
+  leaving?: true;
+}
+
+/** The answer to a poll that carries commands (status 200; 204 carries none). */
+export interface PollAnswer {
+  commands: PhoneCommand[];
+}
+
+/** The poll in a parsed JSON body, as `parseBatch` checks a batch; throws a WireError. */
+export function parsePoll(body: unknown): Poll {
+  const poll = record(body, 'the body');
+  const page = text(poll, 'page', 'the body', MAX_ADDRESS_LENGTH);
+  if (!/^https?:\/\/[^/]+/.test(page)) throw new WireError('the body.page is not an http address');
+  const leaving = poll['leaving'];
+  if (leaving !== undefined && leaving !== true)
+    throw new WireError('the body.leaving is not true');
+  return {
+    device: deviceRecord(poll['device']),
+    session: text(poll, 'session', 'the body', MAX_SESSION_LENGTH),
+    page,
+    ...(leaving ? { leaving } : {}),
+  };
+}
+
+/**
+ * The commands the kit knows in an answer's data (its parsed JSON, or the text the native HTTP
+ * client gives): anything else in it is left out, unread.
+ */
+export function readCommands(data: unknown): PhoneCommand[] {
+  let answer = data;
+  if (typeof answer === 'string') {
+    try {
+      answer = JSON.parse(answer);
+    } catch {
+      return [];
+    }
+  }
+  const commands = (answer as { commands?: unknown } | null)?.commands;
+  if (!Array.isArray(commands)) return [];
+  const known: PhoneCommand[] = [];
+  for (const value of commands.slice(0, MAX_COMMANDS)) {
+    const { command, path } = (value ?? {}) as { command?: unknown; path?: unknown };
+    if (command === 'reload' || command === 'menu' || command === 'clear-data') {
+      known.push({ command });
+    } else if (
+      command === 'open' &&
+      typeof path === 'string' &&
+      path.length <= MAX_ADDRESS_LENGTH
+    ) {
+      known.push({ command, path });
+    }
+  }
+  return known;
+}
+
+/**
+ * Where `open` leads from a page: the address that the path (or full address) names, when it is
+ * on the page's own origin; undefined otherwise (another host, port or scheme, `javascript:`).
+ */
+export function sameOriginAddress(page: string, path: string): string | undefined {
+  try {
+    const from = new URL(page);
+    const to = new URL(path, from);
+    return to.origin === from.origin ? to.href : undefined;
+  } catch {
+    return undefined;
+  }
 }
