@@ -85,6 +85,12 @@ async function answerClear(page: Page, host: string, { menu }: { menu: boolean }
 
 const devFiles = (device: FakeDevice, dev: FixtureServer) => device.devAppFiles(dev.url);
 
+/** The app with a history of its own, and a dev app opened from it. */
+async function devAppOverHistory(page: Page, device: FakeDevice, servers: Servers) {
+  device.setPreference('shortcuts', JSON.stringify(HISTORY));
+  return (await openDevApp(page, device, servers)).dev;
+}
+
 /** Two dev servers; the first one's app open. */
 async function twoDevApps(page: Page, device: FakeDevice, servers: Servers) {
   const { dev: first } = await openDevApp(page, device, servers, 'First');
@@ -100,8 +106,7 @@ for (const platform of ['android', 'ios'] as const) {
       device,
       servers,
     }) => {
-      device.setPreference('shortcuts', JSON.stringify(HISTORY));
-      const { dev } = await openDevApp(page, device, servers);
+      const dev = await devAppOverHistory(page, device, servers);
       expect(await devApp(page, 'setPreference', 'token', 'abc')).toHaveProperty('value');
 
       expect(await devApp(page, 'preferences', 'clear')).toEqual({ value: {} });
@@ -200,8 +205,7 @@ for (const platform of ['android', 'ios'] as const) {
       device,
       servers,
     }) => {
-      device.setPreference('shortcuts', JSON.stringify(HISTORY));
-      const { dev } = await openDevApp(page, device, servers);
+      const dev = await devAppOverHistory(page, device, servers);
       await leaveData(page);
       expect(await dataLeft(page)).not.toEqual(EMPTY);
       const pages = dev.requests.filter((path) => path === '/').length;
