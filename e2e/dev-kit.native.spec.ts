@@ -1,5 +1,6 @@
 // The dev-page kit on a dev app (www/talvor-kit.js, added by the shell to trusted dev pages):
 // its menu behind a three-finger press or a shake, Reload, Exit and Cancel, and App.exitApp().
+// Its Clear data: dev-app-storage.native.spec.ts.
 import type { Page } from '@playwright/test';
 import { appendFrame, openDevApp } from './dev-page';
 import { expect, test, type FixtureServer } from './harness';
@@ -32,7 +33,12 @@ for (const platform of ['android', 'ios'] as const) {
       const { dev } = await openDevApp(page, device, servers);
       await threeFingerPress(page);
       await expect(menu(page, dev)).toBeVisible();
-      await expect(menu(page, dev).getByRole('button')).toHaveText(['Reload', 'Exit', 'Cancel']);
+      await expect(menu(page, dev).getByRole('button')).toHaveText([
+        'Reload',
+        'Exit',
+        'Clear data',
+        'Cancel',
+      ]);
 
       await menu(page, dev).getByRole('button', { name: 'Cancel' }).click();
       await expect(menu(page, dev)).toBeHidden();

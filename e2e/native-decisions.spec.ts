@@ -1,23 +1,34 @@
 // The one table of the shell's decisions (shell-decisions/*.json), run against the fake shell's
-// rule on both platforms and against the Android Java (ShellDecisions, run with `java` by
-// DecisionTableRunner, where a JDK is on the PATH). The Swift mirrors the Java and is checked in
-// native-swift.spec.ts.
+// rule on both platforms and against the Android Java (ShellDecisions, DevAppFiles and
+// DevAppPreferences, run with `java` by DecisionTableRunner, where a JDK is on the PATH). The
+// Swift mirrors the Java and is checked in native-swift.spec.ts.
 import { expect, test } from '@playwright/test';
 import { hasJava, hasJavac, runDecisionTable } from '../scripts/check-java.mjs';
-import { fakeShellAnswer, tableRows } from './shell/decision-table.mjs';
+import { fakeShellAnswer, preferencesAnswers, tableRows } from './shell/decision-table.mjs';
 
 const rows = tableRows();
 
 test.describe('the fake shell decides as the table says', () => {
   for (const row of rows) {
-    test(`${row.table}, ${row.platform}: ${row.what}`, () => {
-      expect(fakeShellAnswer(row)).toEqual(row.expected);
+    test(`${row.table}, ${row.platform}: ${row.what}`, async () => {
+      expect(await fakeShellAnswer(row)).toEqual(row.expected);
+    });
+  }
+});
+
+// A dev page's Preferences (above) answer as the plugin itself does for the app's own pages.
+test.describe("the fake phone's Preferences plugin answers as the table says", () => {
+  for (const row of rows.filter(({ table }) => table === 'preferences')) {
+    test(`${row.platform}: ${row.what}`, async () => {
+      expect(await preferencesAnswers(row.platform, row.input.calls)).toEqual(row.expected);
     });
   }
 });
 
 test.describe('the Java decides as the table says', () => {
-  const javaRows = rows.filter((row) => row.platform === 'android' && row.decidedBy === 'shell');
+  const javaRows = rows.filter(
+    (row) => row.platform === 'android' && row.decidedBy !== 'capacitor',
+  );
   let run: ReturnType<typeof runDecisionTable>;
 
   test.beforeAll(() => {

@@ -52,7 +52,10 @@ test('a refused call rejects in its frame, a Capacitor call and a Cordova call a
     'new JSONObject().put("cordova", true).put("callbackId", callbackId).put("error", error)',
   );
   expect(java).toContain(
-    'error.put("message", answer.message).put("code", ShellDecisions.REFUSED)',
+    'answer(replyProxy, call, null, errorOf(message, ShellDecisions.REFUSED))',
+  );
+  expect(java).toMatch(
+    /error\.put\("message", message\);\s+if \(code != null\) \{\s+error\.put\("code", code\);/,
   );
   expect(java).toContain('"\\n\\n" +\n            CORDOVA_REFUSALS;');
 

@@ -89,7 +89,7 @@ const declarations: { what: string; check: () => void }[] = [
         'bridge.getWebView().setWebChromeClient(new ShellChromeClient(bridge, decisions))',
       );
       expect(activity).toContain(
-        'EveryOriginBridge.install(bridge, registeredPlugins(), decisions, () -> client.showApp(bridge.getWebView()))',
+        'EveryOriginBridge.install(bridge, registeredPlugins(), decisions, devApps, () -> client.showApp(bridge.getWebView()))',
       );
       expect(activity).toContain('ShellCookies.install(bridge, decisions)');
       expect(client).toContain('extends BridgeWebViewClient');
@@ -104,11 +104,18 @@ const declarations: { what: string; check: () => void }[] = [
       expect(bridge).toContain('EVERY_ORIGIN = Collections.singleton("*")');
       expect(bridge).toMatch(/addDocumentStartJavaScript\(webView, [^;]+, EVERY_ORIGIN\)/);
       expect(bridge).toMatch(/addWebMessageListener\(webView, CHANNEL, EVERY_ORIGIN,/);
-      // Capacitor's handler gets a message only when the decision is the plugin's; exitApp is
-      // settled, then the start page shows.
+      // Capacitor's handler gets a message only when the decision is the plugin's (a dev page's
+      // file call with its paths rewritten); exitApp is settled, then the start page shows.
       expect(bridge).toMatch(/case PLUGIN:\s+handler\.postMessage\(data\);\s+break;/);
       expect(bridge).toMatch(
-        /case SHELL:[^]*?answer\(replyProxy, call, true, null\);\s+showApp\.run\(\);/,
+        /case "exitApp":[^]*?answer\(replyProxy, call, new JSONObject\(\), null\);\s+showApp\.run\(\);/,
+      );
+      expect(bridge).toMatch(
+        /if \(rewrite\.reason != null\) \{\s+refuse\(replyProxy, call, rewrite\.message\);\s+return;\s+\}/,
+      );
+      // The shell's own plugin is registered, so that its header reaches every page.
+      expect(activity).toMatch(
+        /initialPlugins\.add\(TalvorShellPlugin\.class\);\s+super\.onCreate\(savedInstanceState\);/,
       );
       // Handing a page's link to the system never throws out of the navigation callback (an
       // uncaught exception there ends the app): not only "no app", a refused one too.
@@ -482,10 +489,25 @@ const declarations: { what: string; check: () => void }[] = [
     },
   },
   {
-    what: 'iOS: App.exitApp() from a dev page is settled, then the start page shows',
+    what: "iOS: App.exitApp() from a dev page is settled, then the start page shows; a dev page's file call goes on rewritten; the shell's plugin is registered",
     check: () => {
-      expect(read(`${IOS_SRC}TrustedBridgeHandler.swift`)).toMatch(
-        /case \.shell:\s+answer\(message, body, pluginId, methodName, error: nil\)\s+showApp\(\)/,
+      const handler = read(`${IOS_SRC}TrustedBridgeHandler.swift`);
+      expect(handler).toMatch(
+        /default:\s+\/\/ exitApp[^\n]*\s+self\.answer\(message, body, pluginId, methodName, data: \[:\], error: nil\)\s+showApp\(\)/,
+      );
+      expect(handler).toMatch(
+        /case \.plugin\(let fields\):[^]*?didReceive: RewrittenScriptMessage\(body: rewritten\)\)/,
+      );
+      // Capacitor builds the plugin call from the body alone, which the rewritten message replaces.
+      const capacitor = read(
+        'node_modules/@capacitor/ios/Capacitor/Capacitor/WebViewDelegationHandler.swift',
+      );
+      const received = /didReceive message: WKScriptMessage\) \{([^]*?)\n {4}\}/.exec(
+        capacitor,
+      )![1];
+      expect(received.match(/message\.\w+/g)).toEqual(['message.body']);
+      expect(read(`${IOS_SRC}ShellViewController.swift`)).toContain(
+        'bridge.registerPluginInstance(shellPlugin)',
       );
     },
   },

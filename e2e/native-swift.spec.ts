@@ -39,11 +39,12 @@ test("ShellDecisions.swift refuses with the table's words and lists", async () =
   const tree = await parseSwift(`${IOS_SRC}ShellDecisions.swift`);
   const strings = stringProperties(tree);
   expect(strings.get('refused')).toBe(TEXTS.refusal.code);
+  const { frame, page, basePath } = TEXTS.refusal.reasons;
   expect({
     frame: strings.get('notMainFrame'),
     page: strings.get('notTrusted'),
     basePath: strings.get('notTheApp'),
-  }).toEqual(TEXTS.refusal.reasons);
+  }).toEqual({ frame, page, basePath });
   expect(strings.get('basePathMethods')).toEqual(TEXTS.basePathMethods);
   expect(strings.get('cookiePrompts')).toEqual(TEXTS.cookiePrompts);
   const words = {
@@ -52,13 +53,44 @@ test("ShellDecisions.swift refuses with the table's words and lists", async () =
     origin: 'origin',
     'reason.words': 'reason',
   };
-  const messages = interpolatedStrings(tree, 'is refused').map((m) =>
+  const messages = interpolatedStrings(tree, 'is refused').map((m: string) =>
     m.replace(
       /\{([\w.]+)\}/g,
-      (_, expression: string) => `{${words[expression as keyof typeof words]}}`,
+      (_: string, expression: string) =>
+        `{${words[expression as keyof typeof words] ?? expression}}`,
     ),
   );
-  expect(messages).toEqual([TEXTS.refusal.message]);
+  expect(messages).toEqual([TEXTS.refusal.message, clearDataRefusal]);
+  expect(strings.get('shellPlugin')).toBe(TEXTS.shellPlugin);
+  expect(strings.get('preferencesMethods')).toEqual(TEXTS.devAppStorage.preferencesMethods);
+});
+
+// The refusal of a clearData that names no dev server, as ShellDecisions.clearDataRefusal writes it.
+const clearDataRefusal = TEXTS.refusal.message
+  .replace('{plugin}', '{shellPlugin}')
+  .replace('{method}', '{clearData}')
+  .replace('{reason}', TEXTS.refusal.reasons.notDevServer.replace('{target}', '{target ?? ""}'));
+
+test("DevAppFiles.swift rewrites into the table's folder, with its directories and words", async () => {
+  const tree = await parseSwift(`${IOS_SRC}DevAppFiles.swift`);
+  const strings = stringProperties(tree);
+  const storage = TEXTS.devAppStorage;
+  expect(strings.get('folder')).toBe(storage.folder);
+  expect(strings.get('privateDirectories')).toEqual(storage.privateDirectories.ios);
+  expect(strings.get('sharedDirectories') ?? []).toEqual(storage.sharedDirectories.ios);
+  const refusals = new Set(
+    interpolatedStrings(tree, 'is refused').concat(interpolatedStrings(tree, "dev app's own")),
+  );
+  const { outside, directory } = TEXTS.refusal.reasons;
+  expect([...refusals]).toEqual(
+    expect.arrayContaining([
+      outside,
+      `Filesystem.{method}() from {origin} is refused: ${directory}`,
+      'Filesystem.{method}() from {origin} is refused: {words}',
+    ]),
+  );
+  const preferences = stringProperties(await parseSwift(`${IOS_SRC}DevAppPreferences.swift`));
+  expect(preferences.get('suitePrefix')).toBe(storage.preferences);
 });
 
 // iOS frames of another origin have no Capacitor script (its scripts are main-frame scripts), so

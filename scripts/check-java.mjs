@@ -18,10 +18,9 @@ export const SOURCES = join(root, 'android/app/src/main/java');
 export const TABLE = join(root, 'shell-decisions');
 const APP_PACKAGE = 'com/talvor/browser';
 /** The decisions and what they use: plain Java, run here on the table. */
-const PURE = [
-  `${SOURCES}/${APP_PACKAGE}/ShellDecisions.java`,
-  `${SOURCES}/${APP_PACKAGE}/WebAddress.java`,
-];
+const PURE = ['ShellDecisions', 'DevAppFiles', 'DevAppPreferences', 'WebAddress'].map(
+  (name) => `${SOURCES}/${APP_PACKAGE}/${name}.java`,
+);
 const RUNNER = join(root, 'android/app/src/test/java', APP_PACKAGE);
 
 /** Whether javac runs here. */

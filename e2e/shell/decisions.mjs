@@ -17,15 +17,20 @@ export const BASE_PATH_METHODS = TEXTS.basePathMethods;
 /** The code of every refusal, beside its message. */
 export const REFUSED = TEXTS.refusal.code;
 
-/** The message of a refused call, the same text the native code sends. */
-export function refusalMessage(pluginId, methodName, origin, reason) {
+/**
+ * The message of a refused call, the same text the native code sends. `details` fills the
+ * reason's own words: the path, the directory or the target it names.
+ * @param {Record<string, string>} [details]
+ */
+export function refusalMessage(pluginId, methodName, origin, reason, details = {}) {
+  const fill = (text, words) => text.replace(/\{(\w+)\}/g, (_, key) => words[key]);
   const words = {
     plugin: pluginId,
     method: methodName,
     origin,
-    reason: TEXTS.refusal.reasons[reason],
+    reason: fill(TEXTS.refusal.reasons[reason], details),
   };
-  return TEXTS.refusal.message.replace(/\{(\w+)\}/g, (_, key) => words[key]);
+  return fill(TEXTS.refusal.message, words);
 }
 
 /**
@@ -43,8 +48,22 @@ export function originOf(url) {
 
 /**
  * @typedef {{ action: 'load' | 'loadInstead' | 'system', url?: string, trusts?: string, clearsHistory?: true }} Navigation
- * @typedef {{ answer: 'plugin' } | { answer: 'shell', as: 'exitApp' } | { answer: 'refused', reason: string, message: string, code: string }} CallAnswer
+ * @typedef {{ answer: 'plugin' } | { answer: 'shell', as: 'exitApp' | 'preferences' | 'files' | 'clearData' } | { answer: 'refused', reason: string, message: string, code: string }} CallAnswer
  */
+
+/**
+ * The calls of a dev page that the shell answers itself, and how: App.exitApp() shows the app's
+ * start page (rather than closing the shell on Android or failing as unimplemented on iOS);
+ * Preferences answers from the origin's own store; Filesystem goes to the plugin with its paths
+ * in the origin's own folder; the shell's own plugin clears the page's own data.
+ * @type {Record<string, { as: string, methods?: string[] }>}
+ */
+const DEV_PAGE_ANSWERS = {
+  App: { as: 'exitApp', methods: ['exitApp'] },
+  Preferences: { as: 'preferences', methods: TEXTS.devAppStorage.preferencesMethods },
+  Filesystem: { as: 'files' },
+  [TEXTS.shellPlugin]: { as: 'clearData', methods: ['clearData'] },
+};
 
 export class ShellDecisions {
   /** @param {{ platform: 'android' | 'ios' | 'web', appOrigin: string }} options */
@@ -139,12 +158,43 @@ export class ShellDecisions {
       const message = refusalMessage(pluginId, methodName, origin, reason);
       return { answer: 'refused', reason, message, code: REFUSED };
     }
-    // App.exitApp() from a dev page shows the app's start page rather than closing the shell
-    // (Android) or failing as unimplemented (iOS).
-    if (pluginId === 'App' && methodName === 'exitApp' && !this.isApp(origin)) {
-      return { answer: 'shell', as: 'exitApp' };
+    const shellAnswer = this.isApp(origin) ? undefined : DEV_PAGE_ANSWERS[pluginId];
+    if (
+      shellAnswer &&
+      (shellAnswer.methods === undefined || shellAnswer.methods.includes(methodName))
+    ) {
+      return { answer: 'shell', as: shellAnswer.as };
     }
     return { answer: 'plugin' };
+  }
+
+  /** TalvorShell.clearData's refusal of a target that is no dev server's origin. */
+  refusedClearData(origin, target) {
+    const words = { target: typeof target === 'string' ? target : '' };
+    const message = refusalMessage(TEXTS.shellPlugin, 'clearData', origin, 'notDevServer', words);
+    return { answer: 'refused', reason: 'notDevServer', message, code: REFUSED };
+  }
+
+  /**
+   * Whose data TalvorShell.clearData clears (shell-decisions/clear-data.json): a dev page its
+   * own; the app's page the dev server whose http:// address it names (Android: localhost as
+   * 127.0.0.1, as it loads it). Null where that is no dev server's.
+   * @param {string} origin the caller's
+   * @param {unknown} target the origin it names
+   * @returns {string | null}
+   */
+  clearDataTarget(origin, target) {
+    if (this.isDevPage(origin)) return origin;
+    if (!this.isApp(origin) || typeof target !== 'string') return null;
+    let url;
+    try {
+      url = new URL(target);
+    } catch {
+      return null;
+    }
+    if (url.protocol !== 'http:' || !url.hostname) return null;
+    if (this.platform === 'android' && url.hostname === 'localhost') url.hostname = '127.0.0.1';
+    return originOf(url.href);
   }
 
   /**

@@ -14,7 +14,13 @@ import { changeConnection, initialConnection } from './device/network.mjs';
 import { bundledBasePath } from './device/web-view.mjs';
 import { carries } from './plugin-surface.mjs';
 import { ShellDecisions } from './decisions.mjs';
-import { DEFAULT_GROUP } from './device/preferences.mjs';
+import { DevAppStorage } from './device/dev-app-storage.mjs';
+import {
+  DEFAULT_GROUP,
+  PreferencesPlugin,
+  emptyStorage,
+  groupStore,
+} from './device/preferences.mjs';
 import { launch } from './launch.mjs';
 
 export { APP_ID, DEV_SERVER_DOMAIN, DEV_SERVER_TYPE, OFFLINE_MESSAGE };
@@ -60,13 +66,12 @@ export class FakeDevice {
       start: async () => {},
       /** Draws the toast ({ text, position }) over the page, or takes it away (undefined). */
       showToast: async () => {},
+      /** Clears an origin's web data as the native shell does on "Clear data". */
+      clearWebData: async () => {},
     };
 
-    /** The default group's store; `preferenceGroups` has every group by name. */
-    this.preferences = new Map();
-    this.preferenceGroups = new Map([[DEFAULT_GROUP, this.preferences]]);
-    /** The group the Preferences plugin uses until the app starts again. */
-    this.preferencesGroup = DEFAULT_GROUP;
+    /** The Preferences plugin of the app's own pages, on the phone's storage. */
+    this.preferencesPlugin = new PreferencesPlugin(platform, emptyStorage());
     /** @type {Map<string, Buffer>} by absolute native path */
     this.files = new Map();
     /** @type {Set<string>} folders made with mkdir (or a recursive write), by absolute path */
@@ -120,6 +125,8 @@ export class FakeDevice {
     this.callWaiters = [];
     this.inflight = new Set();
     this.handlers = deviceHandlers(this);
+    /** Each dev app's own Preferences and folders (device/dev-app-storage.mjs). */
+    this.devApps = new DevAppStorage(this);
   }
 
   /** Resolves once every event the device has started to send has reached the page. */
@@ -174,12 +181,28 @@ export class FakeDevice {
     return this.calls.length;
   }
 
-  preference(key) {
-    return this.preferences.has(key) ? this.preferences.get(key) : null;
+  /** The group the app's Preferences plugin uses until the app starts again. */
+  get preferencesGroup() {
+    return this.preferencesPlugin.group;
   }
 
-  setPreference(key, value) {
-    this.preferences.set(key, value);
+  /** A value the app's own pages stored with Preferences (in the default group), or null. */
+  preference(key, group = DEFAULT_GROUP) {
+    return groupStore(this.platform, this.preferencesPlugin.storage, group).get(key);
+  }
+
+  setPreference(key, value, group = DEFAULT_GROUP) {
+    groupStore(this.platform, this.preferencesPlugin.storage, group).set(key, value);
+  }
+
+  /** A value a dev app stored with Preferences in its origin's own store, or null. */
+  devAppPreference(origin, key, group = DEFAULT_GROUP) {
+    return this.devApps.preference(origin, key, group);
+  }
+
+  /** The files in a dev app's own folders, by absolute path. */
+  devAppFiles(origin) {
+    return this.devApps.filePaths(origin);
   }
 
   get dataDir() {
@@ -293,7 +316,8 @@ export class FakeDevice {
    */
   async relaunch(config) {
     this.shell = new ShellDecisions({ platform: this.platform, appOrigin: this.appOrigin });
-    this.preferencesGroup = DEFAULT_GROUP;
+    this.preferencesPlugin.group = DEFAULT_GROUP;
+    this.devApps.relaunch();
     const { outcome, servedFolder } = launch(this, config);
     this.servedFolder = servedFolder;
     this.exited = outcome === 'exit';
@@ -327,10 +351,16 @@ export class FakeDevice {
    * @param {CallSource} source the frame that sent it, as the web view reports it
    */
   async handle(call, source) {
-    const { docId, type, pluginId, methodName, options, callbackId } = call;
-    const record = { seq: this.calls.length, pluginId, methodName, options, type };
-    const answer =
+    const { docId, type, pluginId, methodName, callbackId } = call;
+    let { options } = call;
+    let answer =
       type === 'web' ? { answer: 'plugin' } : this.shell.call(source, pluginId, methodName);
+    // A dev page's Filesystem call reaches the plugin with its paths in the origin's own folder.
+    if (answer.answer === 'shell' && answer.as === 'files') {
+      answer = this.devApps.files.rewrite(source.origin, methodName, options ?? {});
+      if (answer.answer === 'plugin') options = answer.options;
+    }
+    const record = { seq: this.calls.length, pluginId, methodName, options, type };
     if (answer.answer === 'refused') {
       this.refusedCalls.push({ ...record, ...source, message: answer.message });
       return { error: { message: answer.message, code: answer.code } };
@@ -356,6 +386,13 @@ export class FakeDevice {
       return { error: { message: failure.message } };
     }
     try {
+      if (answer.answer === 'shell' && answer.as === 'preferences') {
+        return this.devApps.plugin(source.origin).answer(methodName, options);
+      }
+      if (answer.answer === 'shell' && answer.as === 'clearData') {
+        await this.devApps.clear(source.origin);
+        return { data: {} };
+      }
       if (methodName === 'addListener')
         return this.addListener(docId, pluginId, options, callbackId);
       if (methodName === 'removeListener') {
@@ -368,11 +405,13 @@ export class FakeDevice {
       }
       const handler = this.handlers[pluginId]?.[methodName];
       if (!handler) return { error: this.unanswered(pluginId, methodName) };
-      const data = await handler(options ?? {}, { docId, callbackId });
+      const data = await handler(options ?? {}, { docId, callbackId, origin: source.origin });
       return { data };
     } catch (error) {
       if (error && typeof error === 'object' && 'cordova' in error) return { error: error.cordova };
-      return { error: { message: error instanceof Error ? error.message : String(error) } };
+      const code = error && typeof error === 'object' && 'code' in error ? error.code : undefined;
+      const message = error instanceof Error ? error.message : String(error);
+      return { error: code === undefined ? { message } : { message, code } };
     }
   }
 

@@ -6,7 +6,6 @@
 // Library/NoCloud/ionic_built_snapshots. Both skip it when the Cordova preference DisableDeploy is
 // true, and on the first launch after an update.
 import { folderExists, resolvePath } from './device/files.mjs';
-import { preferenceGroup } from './device/preferences.mjs';
 
 /**
  * What the app serves once it has started: its own files, the saved folder, or nothing (iOS
@@ -35,7 +34,7 @@ export function deployDisabled(config) {
  */
 export function savedBasePath(device) {
   if (device.platform === 'android') {
-    const saved = preferenceGroup(device, 'CapWebViewSettings').get('serverBasePath') ?? null;
+    const saved = device.preference('serverBasePath', 'CapWebViewSettings');
     return { saved, folderPath: saved };
   }
   const file = device.files.get(resolvePath('ios', 'kvstore/standard/serverBasePath', 'LIBRARY'));

@@ -48,10 +48,42 @@ export async function installShell(page, device, { config, reachableHosts }) {
   device.webView.shake = async () => {
     if (device.shell.isDevPage(originOf(page.url()))) await page.evaluate(OPEN_MENU);
   };
+  device.webView.clearWebData = (origin) => clearWebData(page, device, origin);
   drawToasts(page, device);
   await serveDeviceFiles(page, device, appOrigin);
   await serveSavedFolder(page, device, appOrigin);
   await applyNavigationRule(page, device, { appOrigin, config, reachableHosts });
+}
+
+/**
+ * An origin's web data, as the native shell clears it on "Clear data". Android's
+ * WebStorage.deleteOrigin empties what the quota manager keeps for that origin (IndexedDB, file
+ * systems, WebSQL) and no more; the shell expires the cookies of its host and empties the HTTP
+ * cache, which is one for every site. iOS removes WebKit's data records of the host: everything
+ * of every origin on it.
+ */
+async function clearWebData(page, device, origin) {
+  const { hostname } = new URL(origin);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    if (device.platform === 'android') {
+      await cdp.send('Storage.clearDataForOrigin', {
+        origin,
+        storageTypes: 'indexeddb,file_systems,websql',
+      });
+      await cdp.send('Network.clearBrowserCache');
+    } else {
+      const onHost = [...new Set([origin, ...device.shell.trusted])].filter(
+        (known) => new URL(known).hostname === hostname,
+      );
+      for (const known of onHost) {
+        await cdp.send('Storage.clearDataForOrigin', { origin: known, storageTypes: 'all' });
+      }
+    }
+  } finally {
+    await cdp.detach();
+  }
+  await page.context().clearCookies({ domain: hostname });
 }
 
 /** The shell's file URLs (convertFileSrc) are served from the device's files, as on a phone. */

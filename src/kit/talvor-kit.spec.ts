@@ -197,6 +197,14 @@ describe('startKit', () => {
       location.hash = '';
     });
 
+    it("clear-data clears as the menu's Clear data does, without asking on the phone", async () => {
+      await started();
+      page.polls[0].answer({ commands: [{ command: 'clear-data' }] });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.bridge.nativePromise).toHaveBeenCalledWith('TalvorShell', 'clearData', {});
+      expect(document.querySelector(MENU_HOST_TAG)).toBeNull();
+    });
+
     it('says its last word as the page unloads, and waits no more', async () => {
       await started();
       window.dispatchEvent(new PageTransitionEvent('pagehide'));

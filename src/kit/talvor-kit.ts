@@ -1,6 +1,7 @@
 import { captureConsole, captureUncaught } from './capture-console';
+import { clearSiteData } from './clear-data';
 import { CommandChannel } from './command-channel';
-import { DevMenu } from './dev-menu';
+import { DevMenu, type MenuActions } from './dev-menu';
 import { LogForwarder } from './log-forwarder';
 import {
   commandsUrl,
@@ -36,12 +37,9 @@ export function startKit(win: KitWindow): void {
   if (!kit || typeof kit !== 'object' || typeof kit.openMenu === 'function') return;
 
   const { location } = win;
-  const menu = new DevMenu(win.document, location.host || location.origin, {
-    reload: () => location.reload(),
-    exit: () => {
-      location.href = kit.appUrl;
-    },
-  });
+  // The menu's buttons; the companion's commands call the same.
+  const actions = kitActions(win, kit);
+  const menu = new DevMenu(win.document, location.host || location.origin, actions);
   kit.openMenu = () => menu.open();
   watchThreeFingerPress(win, () => menu.open());
 
@@ -69,8 +67,10 @@ export function startKit(win: KitWindow): void {
 
   const commands = commandsUrl(location.hostname);
   const act = (command: PhoneCommand) => {
-    if (command.command === 'reload') location.reload();
+    if (command.command === 'reload') actions.reload();
     else if (command.command === 'menu') menu.open();
+    // Asked for in the companion's terminal: cleared without asking again on the phone.
+    else if (command.command === 'clear-data') actions.clearData();
     else if (command.command === 'open') {
       const address = sameOriginAddress(location.href, command.path);
       if (address) location.assign(address);
@@ -95,4 +95,29 @@ export function startKit(win: KitWindow): void {
   win.addEventListener('pageshow', (event) => {
     if (event.persisted) channel.start();
   });
+}
+
+/**
+ * What the kit does on the dev page, for its menu and for the companion's commands alike: load it
+ * again, leave it for the app's start page, or empty its data (the page's web data and what the
+ * shell keeps for its origin) and load it again, fresh. A failed clear is logged, and the page
+ * loads again all the same.
+ */
+export function kitActions(win: KitWindow, kit: TalvorKit): MenuActions {
+  const { location } = win;
+  return {
+    reload: () => location.reload(),
+    exit: () => {
+      location.href = kit.appUrl;
+    },
+    clearData: () => {
+      clearSiteData(win, win.Capacitor)
+        .catch((error: unknown) =>
+          win.console.error(
+            `Clear data: ${error instanceof Error ? error.message : String(error)}`,
+          ),
+        )
+        .finally(() => location.reload());
+    },
+  };
 }

@@ -16,6 +16,11 @@ final class ShellDecisions {
     static let notMainFrame = "plugins answer the main frame only"
     static let notTrusted = "plugins answer only the app's own pages and the dev servers it opened"
     static let notTheApp = "only the app's own pages may change where the app is loaded from"
+    /// The shell's own plugin (TalvorShellPlugin): a dev app's "Clear data".
+    static let shellPlugin = "TalvorShell"
+    static let clearData = "clearData"
+    /// The Preferences methods that a dev page's origin has answered from its own store.
+    static let preferencesMethods = ["configure", "get", "set", "remove", "keys", "clear", "migrate", "removeOld"]
 
     /// What the shell does with a main-frame navigation, and the origin it made trusted.
     struct Navigation: Equatable {
@@ -32,7 +37,9 @@ final class ShellDecisions {
     /// Who answers a call that reaches the bridge.
     enum Call: Equatable {
         case plugin
-        /// The shell answers it itself: "exitApp" shows the app's start page.
+        /// The shell answers it itself: "exitApp" shows the app's start page; "preferences"
+        /// answers from the origin's own store; "files" hands the call to the plugin with its
+        /// paths in the origin's own folder (DevAppFiles); "clearData" empties the origin's storage.
         case shell(String)
         /// The reason's key ("frame", "page", "basePath") and the message the call rejects with.
         case refused(reason: String, message: String)
@@ -108,11 +115,45 @@ final class ShellDecisions {
         if let reason = reason {
             return .refused(reason: reason.key, message: "\(pluginId).\(methodName)() from \(origin) is refused: \(reason.words)")
         }
-        // App.exitApp() from a dev page shows the app's start page instead of failing as unimplemented.
-        if pluginId == "App" && methodName == "exitApp" && !isApp(origin) {
-            return .shell("exitApp")
+        if !isApp(origin), let answer = ShellDecisions.devPageAnswer(pluginId: pluginId, methodName: methodName) {
+            return .shell(answer)
         }
         return .plugin
+    }
+
+    /// The calls of a dev page that the shell answers itself: App.exitApp() shows the app's start
+    /// page instead of failing as unimplemented; its storage is its origin's own, apart from the app's.
+    private static func devPageAnswer(pluginId: String, methodName: String) -> String? {
+        switch pluginId {
+        case "App" where methodName == "exitApp":
+            return "exitApp"
+        case "Preferences" where preferencesMethods.contains(methodName):
+            return "preferences"
+        case "Filesystem":
+            return "files"
+        case shellPlugin where methodName == clearData:
+            return "clearData"
+        default:
+            return nil
+        }
+    }
+
+    /// Whose data TalvorShell.clearData clears: a dev page its own, whatever it names; the app's
+    /// own page the dev server whose http:// address it names. Nil where that is no dev server's origin.
+    func clearDataTarget(origin: String, target: String?) -> String? {
+        if isDevPage(origin) {
+            return origin
+        }
+        guard isApp(origin), let target = target, let url = URL(string: target),
+              url.scheme?.lowercased() == "http", let host = url.host, !host.isEmpty else {
+            return nil
+        }
+        return ShellDecisions.origin(of: url)
+    }
+
+    /// The message of a refused clearData, which named no dev server's origin.
+    static func clearDataRefusal(origin: String, target: String?) -> String {
+        return "\(shellPlugin).\(clearData)() from \(origin) is refused: '\(target ?? "")' is not the origin of a dev server"
     }
 
     /// A web permission request (camera, microphone, motion): the main frame of a trusted page only.

@@ -33,8 +33,20 @@ class ShellViewController: CAPBridgeViewController {
             self.kitOrigins.insert(origin)
             contentController?.addUserScript(ShellViewController.kitScript(kit, origin: origin, appURL: appURL))
         }
+        // A dev app's Preferences and files are its origin's own, apart from the app's; the shell's
+        // own plugin clears them for a tile's sheet.
+        let devApps = DevAppStorage()
+        let shellPlugin = TalvorShellPlugin()
+        shellPlugin.clearDevAppData = { [weak webView] target, done in
+            guard let origin = decisions.clearDataTarget(origin: decisions.appOrigin, target: target) else {
+                done(ShellDecisions.clearDataRefusal(origin: decisions.appOrigin, target: target))
+                return
+            }
+            devApps.clear(origin: origin, in: webView) { done(nil) }
+        }
+        bridge.registerPluginInstance(shellPlugin)
         contentController.removeScriptMessageHandler(forName: "bridge")
-        let handler = TrustedBridgeHandler(forwardingTo: capacitor, decisions: decisions) { [weak webView] in
+        let handler = TrustedBridgeHandler(forwardingTo: capacitor, decisions: decisions, devApps: devApps) { [weak webView] in
             _ = webView?.load(URLRequest(url: appURL))
         }
         contentController.add(handler, name: "bridge")

@@ -1,3 +1,5 @@
+import { toFullUrl } from './address-rules';
+
 /**
  * One tile: a history entry made by the history store, or a dev server found on the local
  * network (a record with a `hostname`). Never changed in place: the store puts a new record in
@@ -31,4 +33,23 @@ export function hasPort(shortcut: Shortcut): boolean {
  */
 export function isDiscoveredServer(record: { hostname?: unknown }): boolean {
   return record.hostname !== undefined && record.hostname !== null;
+}
+
+/** The full address a tap on the tile visits: a discovered server's with its port. */
+export function tileAddress(shortcut: Shortcut): string {
+  const text = hasPort(shortcut) ? `${shortcut.address}:${shortcut.port}` : shortcut.address;
+  return toFullUrl(text, shortcut.secure);
+}
+
+/**
+ * The origin of the dev server that the tile opens in the shell (an http:// address), or null
+ * for a site that opens in a browser window.
+ */
+export function devServerOrigin(shortcut: Shortcut): string | null {
+  try {
+    const url = new URL(tileAddress(shortcut));
+    return url.protocol === 'http:' && url.hostname ? url.origin : null;
+  } catch {
+    return null;
+  }
 }

@@ -15,6 +15,7 @@ import { failureLine } from '../../core/log-line';
 import { deferred, flushPromises, historyServiceOnFakes } from '../../core/testing/fakes';
 import { AppEvents } from '../../platform/app-events';
 import { BarcodeScanner, CameraPermission, ScanOutcome } from '../../platform/barcode-scanner';
+import { DevAppData } from '../../platform/dev-app-data';
 import { Discovery } from '../../platform/discovery';
 import { Keyboard } from '../../platform/keyboard';
 import { PlatformInfo, PlatformName } from '../../platform/platform-info';
@@ -73,6 +74,7 @@ function setUp(platform: PlatformName = 'android', stored: Shortcut[] = [STORED]
   };
   const splash = { hide: vi.fn(record('splash.hide', async () => undefined)) };
   const settings = { presentSettings: vi.fn(), presentActions: vi.fn() };
+  const devAppData = { clear: vi.fn(record('devAppData.clear', async () => undefined)) };
   const scanner = fakeBarcodeScanner(calls);
 
   const router = { navigateByUrl: vi.fn(async () => true) };
@@ -96,6 +98,7 @@ function setUp(platform: PlatformName = 'android', stored: Shortcut[] = [STORED]
       { provide: StatusBar, useValue: statusBar },
       { provide: SplashScreen, useValue: splash },
       { provide: SettingsService, useValue: settings },
+      { provide: DevAppData, useValue: devAppData },
       { provide: BarcodeScanner, useValue: scanner },
       { provide: SystemSettings, useValue: scanner.settings },
       { provide: Router, useValue: router },
@@ -132,6 +135,7 @@ function setUp(platform: PlatformName = 'android', stored: Shortcut[] = [STORED]
     discovery,
     statusBar,
     settings,
+    devAppData,
     router,
     scanner,
     alerts,
@@ -688,6 +692,42 @@ describe('HomePage', () => {
       expect(history.entries()).toEqual([]);
       expect(preferences.values.get('shortcuts')).toBe('[]');
       expect(loads).toHaveBeenCalled();
+    });
+
+    describe('Clear data', () => {
+      const devTile: Shortcut = { address: 'http://192.168.1.20:8100', name: '192.168.1.20:8100' };
+
+      it.each([
+        ['a history entry of a dev server', devTile, 'http://192.168.1.20:8100'],
+        ['a discovered server', server('a', 81), 'http://192.168.1.20:81'],
+      ])('of %s asks first, then clears its origin and stays', async (_, tile, origin) => {
+        const { page, settings, alerts, devAppData, urls, loads } = setUp();
+        settings.presentActions.mockResolvedValueOnce('clear-data');
+        alerts.role = 'destructive';
+        loads.mockClear();
+        await page().actions(tile);
+        expect(alerts.headers).toEqual([`Clear data of ${new URL(origin).host}?`]);
+        expect(devAppData.clear).toHaveBeenCalledWith(origin);
+        expect(urls.visit).not.toHaveBeenCalled();
+        expect(loads).not.toHaveBeenCalled();
+      });
+
+      it.each([['cancel'], [undefined]])('answered %s, clears nothing', async (role) => {
+        const { page, settings, alerts, devAppData } = setUp();
+        settings.presentActions.mockResolvedValueOnce('clear-data');
+        alerts.role = role;
+        await page().actions(devTile);
+        expect(devAppData.clear).not.toHaveBeenCalled();
+      });
+
+      it('shows why the shell did not clear', async () => {
+        const { page, settings, alerts, devAppData, ui } = setUp();
+        settings.presentActions.mockResolvedValueOnce('clear-data');
+        alerts.role = 'destructive';
+        devAppData.clear.mockRejectedValueOnce(new Error('Refused'));
+        await page().actions(devTile);
+        expect(ui.alert).toHaveBeenCalledWith(expect.anything(), failureLine(new Error('Refused')));
+      });
     });
 
     it('go opens a server as a tap does', async () => {

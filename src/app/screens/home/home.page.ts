@@ -13,11 +13,12 @@ import { qrCodeSharp } from 'ionicons/icons';
 import { toFullUrl } from '../../core/address-rules';
 import { HistoryService } from '../../core/history.service';
 import { failureLine, logFailure, oneLine } from '../../core/log-line';
-import { hasPort, isDiscoveredServer, Shortcut } from '../../core/shortcut';
+import { devServerOrigin, isDiscoveredServer, Shortcut, tileAddress } from '../../core/shortcut';
 import { delay } from '../../core/text-helpers';
 import { isValidUrl } from '../../core/url-grammar';
 import { RemoteLogging } from '../../navigation/remote-logging.service';
 import { UrlService } from '../../navigation/url.service';
+import { DevAppData } from '../../platform/dev-app-data';
 import { PlatformInfo } from '../../platform/platform-info';
 import { ScanService } from '../scan/scan.service';
 import { ActionSheetPresenter, AlertPresenter } from '../overlays/overlay-presenters';
@@ -25,6 +26,7 @@ import { ActionRole } from '../settings/action-role';
 import { SettingsService } from '../settings/settings.service';
 import { ShortcutComponent } from '../shortcut/shortcut.component';
 import { ShortcutEvent } from '../shortcut/shortcut-event';
+import { confirmsClearData } from './clear-data-prompt';
 import { allowsDeepLink } from './deep-link-prompt';
 import { EmptyStateComponent } from './empty-state/empty-state.component';
 import { HomeViewModel } from './home-view-model';
@@ -63,6 +65,7 @@ export class HomePage implements OnInit {
   private readonly actionSheetController = inject(ActionSheetPresenter);
   private readonly router = inject(Router);
   private readonly platform = inject(PlatformInfo);
+  private readonly devAppData = inject(DevAppData);
   protected readonly native = inject(NativeStartUp);
 
   private readonly state = signal<HomeViewModel>({
@@ -175,10 +178,8 @@ export class HomePage implements OnInit {
       this.actions(service).catch((err) => logFailure('Actions', err));
       return;
     }
-    const text = hasPort(service) ? `${service.address}:${service.port}` : service.address;
-    const address = toFullUrl(text, service.secure);
     // A discovered server is not recorded in the history.
-    await this.visit(address, !isDiscoveredServer(service));
+    await this.visit(tileAddress(service), !isDiscoveredServer(service));
   }
 
   /** One discovery poll: the servers not shown yet join the tiles, each keeping the phone awake. */
@@ -267,6 +268,22 @@ export class HomePage implements OnInit {
       await this.load();
     } else if (role === ActionRole.go) {
       this.open(ShortcutEvent.click, service).catch((err) => logFailure('Open', err));
+    } else if (role === ActionRole.clearData) {
+      await this.clearData(service);
+    }
+  }
+
+  /**
+   * Asks first, then clears what the tile's dev app left in the shell (its Preferences, files and
+   * web data); the home screen stays. A failure shows in an alert.
+   */
+  async clearData(service: Shortcut): Promise<void> {
+    const origin = devServerOrigin(service);
+    if (!origin || !(await confirmsClearData(origin, this.alertController))) return;
+    try {
+      await this.devAppData.clear(origin);
+    } catch (err) {
+      await this.ui.alert(this.alertController, failureLine(err));
     }
   }
 

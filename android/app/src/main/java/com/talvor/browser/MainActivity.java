@@ -10,13 +10,18 @@ import com.getcapacitor.PluginLoadException;
 import com.getcapacitor.PluginManager;
 import java.util.ArrayList;
 import java.util.List;
+import java.util.function.Consumer;
 
 public class MainActivity extends BridgeActivity {
 
     private ShakeDetector shakes;
+    private ShellDecisions decisions;
+    private DevAppStorage devApps;
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
+        // In initialPlugins, which load() registers, so that registeredPlugins() lists it too.
+        initialPlugins.add(TalvorShellPlugin.class);
         super.onCreate(savedInstanceState);
         if (bridge == null) {
             return;
@@ -24,14 +29,16 @@ public class MainActivity extends BridgeActivity {
         // The app under development runs in the main web view on another origin; the shell trusts
         // the dev servers the app opens, and gives them the bridge and the plugins too, which
         // Capacitor gives only to our own origin, and the dev-page kit. Web permissions and
-        // Capacitor's cookie interface follow the same rule.
-        ShellDecisions decisions = new ShellDecisions(bridge.getAppUrl());
+        // Capacitor's cookie interface follow the same rule. A dev app's Preferences and files are
+        // its origin's own, apart from the app's (DevAppStorage).
+        decisions = new ShellDecisions(bridge.getAppUrl());
+        devApps = new DevAppStorage(bridge.getContext(), bridge.getWebView());
         DevPageKit kit = new DevPageKit(bridge, decisions);
         decisions.setListener(kit);
         DevServerWebViewClient client = new DevServerWebViewClient(bridge, decisions);
         bridge.setWebViewClient(client);
         bridge.getWebView().setWebChromeClient(new ShellChromeClient(bridge, decisions));
-        EveryOriginBridge.install(bridge, registeredPlugins(), decisions, () -> client.showApp(bridge.getWebView()));
+        EveryOriginBridge.install(bridge, registeredPlugins(), decisions, devApps, () -> client.showApp(bridge.getWebView()));
         ShellCookies.install(bridge, decisions);
         shakes = new ShakeDetector((SensorManager) getSystemService(Context.SENSOR_SERVICE), kit::openMenu);
     }
@@ -50,6 +57,19 @@ public class MainActivity extends BridgeActivity {
         if (shakes != null) {
             shakes.stop();
         }
+    }
+
+    /**
+     * Clears the data of the dev server the app's own page names (TalvorShellPlugin); `done` gets
+     * null, or the refusal's message where that is no dev server's origin.
+     */
+    void clearDevAppData(String target, Consumer<String> done) {
+        String origin = decisions == null ? null : decisions.clearDataTarget(decisions.appOrigin(), target);
+        if (origin == null) {
+            done.accept(ShellDecisions.clearDataRefusal(decisions == null ? "" : decisions.appOrigin(), target));
+            return;
+        }
+        devApps.clear(origin, () -> done.accept(null));
     }
 
     /** The plugins BridgeActivity registered: those sync lists in capacitor.plugins.json, and ours. */

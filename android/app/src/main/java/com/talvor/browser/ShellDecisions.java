@@ -32,6 +32,13 @@ final class ShellDecisions {
     static final String NOT_MAIN_FRAME = "plugins answer the main frame only";
     static final String NOT_TRUSTED = "plugins answer only the app's own pages and the dev servers it opened";
     static final String NOT_THE_APP = "only the app's own pages may change where the app is loaded from";
+    static final String NOT_A_DEV_SERVER = "'%s' is not the origin of a dev server";
+
+    /** The shell's own plugin (TalvorShellPlugin): a dev app's "Clear data". */
+    static final String SHELL_PLUGIN = "TalvorShell";
+    static final String CLEAR_DATA = "clearData";
+    /** The Preferences methods a dev page's origin has answered from its own store (DevAppPreferences). */
+    static final List<String> PREFERENCES_METHODS = Arrays.asList("configure", "get", "set", "remove", "keys", "clear", "migrate", "removeOld");
 
     private static final String LOOPBACK = "127.0.0.1";
 
@@ -73,7 +80,11 @@ final class ShellDecisions {
         }
 
         final Answer answer;
-        /** SHELL: what the shell does instead ("exitApp": shows the app's start page). */
+        /**
+         * SHELL: what the shell does instead: "exitApp" shows the app's start page; "preferences"
+         * answers from the origin's own store; "files" hands the call to the plugin with its paths
+         * in the origin's own folder (DevAppFiles); "clearData" empties the origin's storage.
+         */
         final String as;
         /** REFUSED: the reason's key ("frame", "page", "basePath") and the message it rejects with. */
         final String reason;
@@ -202,11 +213,57 @@ final class ShellDecisions {
             String message = pluginId + "." + methodName + "() from " + origin + " is refused: " + words;
             return new Call(Call.Answer.REFUSED, null, reason, message);
         }
-        // App.exitApp() from a dev page shows the app's start page instead of closing the shell.
-        if ("App".equals(pluginId) && "exitApp".equals(methodName) && !isApp(origin)) {
-            return new Call(Call.Answer.SHELL, "exitApp", null, null);
+        String as = isApp(origin) ? null : devPageAnswer(pluginId, methodName);
+        if (as != null) {
+            return new Call(Call.Answer.SHELL, as, null, null);
         }
         return new Call(Call.Answer.PLUGIN, null, null, null);
+    }
+
+    /**
+     * The calls of a dev page that the shell answers itself: App.exitApp() shows the app's start
+     * page instead of closing the shell; its storage is its origin's own, apart from the app's.
+     */
+    private static String devPageAnswer(String pluginId, String methodName) {
+        if ("App".equals(pluginId) && "exitApp".equals(methodName)) {
+            return "exitApp";
+        }
+        if ("Preferences".equals(pluginId) && PREFERENCES_METHODS.contains(methodName)) {
+            return "preferences";
+        }
+        if ("Filesystem".equals(pluginId)) {
+            return "files";
+        }
+        if (SHELL_PLUGIN.equals(pluginId) && CLEAR_DATA.equals(methodName)) {
+            return "clearData";
+        }
+        return null;
+    }
+
+    /**
+     * Whose data TalvorShell.clearData clears: a dev page its own, whatever it names; the app's
+     * own page the dev server whose http:// address it names (localhost as 127.0.0.1, as the
+     * shell loads it). Null where that is no dev server's origin.
+     */
+    String clearDataTarget(String origin, String target) {
+        if (isDevPage(origin)) {
+            return origin;
+        }
+        if (!isApp(origin) || target == null) {
+            return null;
+        }
+        WebAddress address = WebAddress.parse(target);
+        String host = address.hostName();
+        if (!"http".equals(address.scheme()) || host == null || host.isEmpty()) {
+            return null;
+        }
+        return ("localhost".equals(host) ? address.onHost(LOOPBACK) : address).origin();
+    }
+
+    /** The message of a refused clearData, which named no dev server's origin. */
+    static String clearDataRefusal(String origin, String target) {
+        String words = String.format(java.util.Locale.ROOT, NOT_A_DEV_SERVER, target == null ? "" : target);
+        return SHELL_PLUGIN + "." + CLEAR_DATA + "() from " + origin + " is refused: " + words;
     }
 
     /**

@@ -57,6 +57,16 @@ final class WebAddress {
         return scheme;
     }
 
+    /** The host as an origin writes it (an IPv6 address in brackets), or null. */
+    String host() {
+        return host;
+    }
+
+    /** The port the address names, or -1 without one. */
+    int port() {
+        return port;
+    }
+
     /** The host without the brackets of an IPv6 address, or null. */
     String hostName() {
         return host == null ? null : host.replaceAll("^\\[|\\]$", "");

@@ -12,8 +12,9 @@ import java.util.Map;
 import java.util.stream.Stream;
 
 /**
- * Runs ShellDecisions on every Android row of the decision table (shell-decisions/*.json) and
- * prints its answer to each as one line of JSON: { table, row, ...answer }. The test that starts
+ * Runs ShellDecisions, DevAppFiles and DevAppPreferences on every Android row of the decision
+ * table (shell-decisions/*.json) and prints its answer to each as one line of JSON:
+ * { table, row, ...answer }. The test that starts
  * it (e2e/native-decisions.spec.ts) holds the answers to the rows' expectations.
  *
  *   java -cp <classes> com.talvor.browser.DecisionTableRunner shell-decisions
@@ -39,20 +40,33 @@ public final class DecisionTableRunner {
             List<Object> rows = list(content.get("rows"));
             for (int i = 0; i < rows.size(); i++) {
                 Map<String, Object> row = object(rows.get(i));
-                if (!row.containsKey("android") && !row.containsKey("both")) {
+                if (!forAndroid(row)) {
                     continue;
                 }
                 Map<String, Object> answer = new LinkedHashMap<>();
                 answer.put("table", table);
                 answer.put("row", String.valueOf(i));
-                answer.putAll(decide(table, new Row(row, appOrigin)));
+                answer.putAll(decide(table, content, new Row(row, appOrigin)));
                 System.out.println(TableJson.write(answer));
             }
         }
     }
 
-    /** The answer of ShellDecisions to one row, in the table's words. */
-    private static Map<String, Object> decide(String table, Row row) {
+    /** Whether the row has an Android answer: of its own, or for each of its calls. */
+    private static boolean forAndroid(Map<String, Object> row) {
+        if (!row.containsKey("calls")) {
+            return row.containsKey("android") || row.containsKey("both");
+        }
+        for (Object call : list(row.get("calls"))) {
+            if (!object(call).containsKey("android") && !object(call).containsKey("both")) {
+                return false;
+            }
+        }
+        return true;
+    }
+
+    /** The answer of ShellDecisions (DevAppFiles, DevAppPreferences) to one row, in the table's words. */
+    private static Map<String, Object> decide(String table, Map<String, Object> content, Row row) {
         ShellDecisions decisions = new ShellDecisions(row.appOrigin + "/");
         for (Object origin : list(row.fields.getOrDefault("trusted", new ArrayList<>()))) {
             decisions.trust(row.text((String) origin));
@@ -102,10 +116,123 @@ public final class DecisionTableRunner {
                     decisions.writesCookie(row.flag("enabled", false), row.string("shown"), row.string("domain")) ? "set" : "ignored"
                 );
                 break;
+            case "files":
+                answer.putAll(files(object(object(content.get("folders")).get("android")), row));
+                break;
+            case "clear-data": {
+                String clears = decisions.clearDataTarget(row.string("origin"), row.string("target"));
+                if (clears != null) {
+                    answer.put("clears", clears);
+                } else {
+                    answer.put("answer", "refused");
+                    answer.put("reason", "notDevServer");
+                    answer.put("message", ShellDecisions.clearDataRefusal(row.string("origin"), row.string("target")));
+                    answer.put("code", ShellDecisions.REFUSED);
+                }
+                break;
+            }
+            case "preferences":
+                answer.put("calls", preferences(row));
+                break;
             default:
                 answer.put("unknown", "the Java has no decision for the table " + table);
         }
         return answer;
+    }
+
+    /** DevAppFiles on the row's call, with the table's folders of an Android phone. */
+    private static Map<String, Object> files(Map<String, Object> phone, Row row) {
+        Map<String, String> directories = new LinkedHashMap<>();
+        object(phone.get("directories")).forEach((name, path) -> directories.put(name, (String) path));
+        List<String> app = new ArrayList<>();
+        list(phone.get("app")).forEach(folder -> app.add((String) folder));
+        DevAppFiles files = new DevAppFiles(directories, app, (String) phone.get("appId"), path -> path);
+
+        Map<String, Object> options = new LinkedHashMap<>(object(row.fields.get("options")));
+        Map<String, String> texts = new LinkedHashMap<>();
+        options.forEach((name, value) -> {
+            if (value instanceof String) {
+                texts.put(name, (String) value);
+            }
+        });
+        DevAppFiles.Rewrite rewrite = files.rewrite(row.string("origin"), row.string("method"), texts);
+        Map<String, Object> answer = new LinkedHashMap<>();
+        if (rewrite.reason != null) {
+            answer.put("answer", "refused");
+            answer.put("reason", rewrite.reason);
+            answer.put("message", rewrite.message);
+            answer.put("code", ShellDecisions.REFUSED);
+        } else {
+            options.putAll(rewrite.fields);
+            answer.put("answer", "plugin");
+            answer.put("options", options);
+        }
+        return answer;
+    }
+
+    /** The row's calls on a fresh DevAppPreferences of one origin, on stores in memory. */
+    private static List<Object> preferences(Row row) {
+        Map<String, DevAppPreferences.Store> stores = new LinkedHashMap<>();
+        DevAppPreferences preferences = new DevAppPreferences(name -> stores.computeIfAbsent(name, n -> new MemoryStore()));
+        List<Object> answers = new ArrayList<>();
+        for (Object item : list(row.fields.get("calls"))) {
+            Map<String, Object> call = object(item);
+            Object options = call.get("options");
+            DevAppPreferences.Answer answer = preferences.answer(
+                "http://192.168.1.20:8100",
+                (String) call.get("method"),
+                options == null ? new LinkedHashMap<>() : object(options)
+            );
+            Map<String, Object> outcome = new LinkedHashMap<>();
+            if (answer.error != null) {
+                outcome.put("error", answer.error);
+            } else {
+                Map<String, Object> data = new LinkedHashMap<>(answer.data);
+                if (data.get("keys") != null) {
+                    List<Object> keys = new ArrayList<>(list(data.get("keys")));
+                    keys.sort(null);
+                    data.put("keys", keys);
+                }
+                outcome.put("data", data);
+            }
+            answers.add(outcome);
+        }
+        return answers;
+    }
+
+    /** A SharedPreferences file, in memory. */
+    private static final class MemoryStore implements DevAppPreferences.Store {
+
+        private final Map<String, String> values = new LinkedHashMap<>();
+
+        @Override
+        public String get(String key) {
+            return values.get(key);
+        }
+
+        @Override
+        public void put(String key, String value) {
+            if (value == null) {
+                values.remove(key);
+            } else {
+                values.put(key, value);
+            }
+        }
+
+        @Override
+        public void remove(String key) {
+            values.remove(key);
+        }
+
+        @Override
+        public java.util.Set<String> keys() {
+            return values.keySet();
+        }
+
+        @Override
+        public void clear() {
+            values.clear();
+        }
     }
 
     private static void putIfSet(Map<String, Object> answer, String key, String value) {

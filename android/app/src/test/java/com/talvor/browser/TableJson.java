@@ -7,8 +7,7 @@ import java.util.Map;
 
 /**
  * Just enough JSON for the decision table (the JDK has none, and org.json is Android's): reads
- * objects, arrays, strings, numbers, true, false and null; writes flat objects of strings and
- * booleans.
+ * and writes objects, arrays, strings, numbers, true, false and null.
  */
 final class TableJson {
 
@@ -156,18 +155,37 @@ final class TableJson {
         return new IllegalArgumentException("JSON: expected " + wanted + " at " + at);
     }
 
-    /** One line of JSON for a flat object of strings, booleans and nulls. */
+    /** One line of JSON for an object of strings, numbers, booleans, nulls, lists and objects. */
     static String write(Map<String, Object> object) {
-        StringBuilder out = new StringBuilder("{");
-        for (Map.Entry<String, Object> entry : object.entrySet()) {
-            if (out.length() > 1) {
-                out.append(',');
-            }
-            out.append(quote(entry.getKey())).append(':');
-            Object value = entry.getValue();
-            out.append(value instanceof String ? quote((String) value) : String.valueOf(value));
+        return value(object);
+    }
+
+    @SuppressWarnings("unchecked")
+    private static String value(Object value) {
+        if (value instanceof String) {
+            return quote((String) value);
         }
-        return out.append('}').toString();
+        if (value instanceof Map) {
+            StringBuilder out = new StringBuilder("{");
+            for (Map.Entry<String, Object> entry : ((Map<String, Object>) value).entrySet()) {
+                if (out.length() > 1) {
+                    out.append(',');
+                }
+                out.append(quote(entry.getKey())).append(':').append(value(entry.getValue()));
+            }
+            return out.append('}').toString();
+        }
+        if (value instanceof List) {
+            StringBuilder out = new StringBuilder("[");
+            for (Object item : (List<Object>) value) {
+                if (out.length() > 1) {
+                    out.append(',');
+                }
+                out.append(value(item));
+            }
+            return out.append(']').toString();
+        }
+        return String.valueOf(value);
     }
 
     private static String quote(String text) {
