@@ -472,15 +472,18 @@ describe('HistoryService', () => {
       ['at the same address and port', {}],
       ['on another port', { port: 9000 }],
       ['at another address', { address: '192.168.1.77' }],
-    ])('a stopped server announced again %s comes back in its place, as announced', async (_, moved) => {
-      const { service } = setup();
-      service.syncServers([server, other]);
-      service.syncServers([other]);
-      const back = { ...server, ...moved };
-      expect(service.syncServers([back, other])).toEqual([]);
-      expect(service.entries()).toEqual([back, other]);
-      expect(service.entries()[0].stopped).toBeUndefined();
-    });
+    ])(
+      'a stopped server announced again %s comes back in its place, as announced',
+      async (_, moved) => {
+        const { service } = setup();
+        service.syncServers([server, other]);
+        service.syncServers([other]);
+        const back = { ...server, ...moved };
+        expect(service.syncServers([back, other])).toEqual([]);
+        expect(service.entries()).toEqual([back, other]);
+        expect(service.entries()[0].stopped).toBeUndefined();
+      },
+    );
 
     it('a live server announced on another port takes it, in its place', () => {
       const { service } = setup();
