@@ -3,14 +3,22 @@
 // the plugins' native sides (device/, one file per concern, registered in device/index.mjs). It
 // keeps the phone's state and records every call in order. Tests steer and read it directly.
 import { changeState, followLink, openUrl } from './device/app-events.mjs';
-import { announce, withdraw, DEV_SERVER_DOMAIN, DEV_SERVER_TYPE } from './device/discovery.mjs';
+import {
+  announce,
+  withdraw,
+  loadZeroConf,
+  unloadedZeroConf,
+  DEV_SERVER_DOMAIN,
+  DEV_SERVER_TYPE,
+  HOME_WIFI,
+} from './device/discovery.mjs';
 import { dataDir } from './device/files.mjs';
 import { localNetwork, OFFLINE_MESSAGE } from './device/http.mjs';
 import { switchLocalNetwork } from './device/local-network.mjs';
 import { APP_ID, DEVICE_INFO } from './device/identity.mjs';
 import { deviceHandlers } from './device/index.mjs';
 import { answerScan, closeScanner, showQrCode } from './device/scanner.mjs';
-import { changeConnection, initialConnection } from './device/network.mjs';
+import { changeConnection, initialConnection, joinWifi } from './device/network.mjs';
 import { bundledBasePath } from './device/web-view.mjs';
 import { carries } from './plugin-surface.mjs';
 import { ShellDecisions } from './decisions.mjs';
@@ -76,6 +84,14 @@ export class FakeDevice {
     /** Whether the app ended at launch (iOS, a saved folder without index.html). */
     this.exited = false;
     this.announced = new Map();
+    /** The local network each announced server is on, by name (device/discovery.mjs). */
+    this.serverNetworks = new Map();
+    /** The Wi-Fi the phone is on, or was on last (its connection says whether it is now). */
+    this.wifi = HOME_WIFI;
+    /** capacitor-zeroconf's native state: Android's interfaces read at load, and its browse. */
+    this.zeroconf = unloadedZeroConf();
+    /** Whether the plugin is built with our patch (Android), as `npm install` builds it. */
+    this.zeroconfPatched = true;
 
     this.deviceInfo = { ...DEVICE_INFO[platform === 'ios' ? 'ios' : 'android'] };
     this.appInfo = { name: 'Talvor Browser', id: APP_ID, build: '1', version: '1.0.0' };
@@ -262,6 +278,11 @@ export class FakeDevice {
     return changeConnection(this, connectionType, connected);
   }
 
+  /** The phone joins the Wi-Fi of that name (leaving the one it was on). */
+  joinWifi(name) {
+    return joinWifi(this, name);
+  }
+
   /** The operating system hands the app an address (a deep link). */
   openUrl(url) {
     return openUrl(this, url);
@@ -294,6 +315,8 @@ export class FakeDevice {
   async relaunch(config) {
     this.shell = new ShellDecisions({ platform: this.platform, appOrigin: this.appOrigin });
     this.preferencesGroup = DEFAULT_GROUP;
+    this.zeroconf = unloadedZeroConf();
+    this.watchers = [];
     const { outcome, servedFolder } = launch(this, config);
     this.servedFolder = servedFolder;
     this.exited = outcome === 'exit';
@@ -335,6 +358,8 @@ export class FakeDevice {
       this.refusedCalls.push({ ...record, ...source, message: answer.message });
       return { error: { message: answer.message, code: answer.code } };
     }
+    // The plugins load with the app, before its page's first call reaches them.
+    if (!this.zeroconf.loaded && type !== 'web') loadZeroConf(this);
     this.enterDocument(docId);
     this.calls.push(record);
     for (const waiter of this.callWaiters.filter((w) => w.match(record))) {
