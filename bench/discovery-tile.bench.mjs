@@ -1,8 +1,8 @@
 // From a dev server's announcement to its tile on the screen: the home screen inside the fake
 // native shell (the one the end-to-end tests use), on the page's real clock, 20 servers announced
 // one by one at random moments of the discovery poll's cycle. Each time runs from just before the
-// phone's plugin sends the announcement to the first frame that draws the new tile (it then fades
-// in over 400 ms).
+// phone's plugin sends the announcement to the frame after the new tile is put on the page, the
+// one that draws it (it then fades in over 400 ms).
 import { FakeDevice } from '../e2e/shell/device.mjs';
 import { loadCapacitorConfig } from '../e2e/shell/capacitor-config.mjs';
 import { installShell } from '../e2e/shell/shell-page.mjs';
@@ -41,7 +41,8 @@ await page.evaluate(() => {
       const name = picture.getAttribute('aria-label');
       if (name && !(name in drawn)) {
         drawn[name] = null;
-        requestAnimationFrame((frame) => (drawn[name] = frame));
+        // The frame's own time stamp can be its start, before the tile was put in.
+        requestAnimationFrame(() => (drawn[name] = performance.now()));
       }
     }
   };
