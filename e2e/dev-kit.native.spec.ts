@@ -153,6 +153,8 @@ test.describe('leaving the dev app on android', () => {
         await menu(page, dev).getByRole('button', { name: 'Exit' }).click();
       }
       await expect(home.field).toBeVisible();
+      // The shell clears the history as the start page commits; Back comes after that.
+      await expect.poll(() => page.evaluate(() => history.length)).toBe(1);
       const pages = dev.requests.length;
 
       await page.goBack();
