@@ -68,7 +68,13 @@ export class FakeDevice {
       start: async () => {},
       /** Draws the toast ({ text, position }) over the page, or takes it away (undefined). */
       showToast: async () => {},
+      /** The page the main frame shows (its last committed one), or null before the first. */
+      shownUrl: () => null,
+      /** The page the runtime shows when a site fails (server.errorPath), if there is one. */
+      errorPage: undefined,
     };
+    /** A link the shell took from the page shown, until the app's start page has started. */
+    this.takenLink = undefined;
 
     /** The default group's store; `preferenceGroups` has every group by name. */
     this.preferences = new Map();
@@ -334,12 +340,15 @@ export class FakeDevice {
     const targets = this.listeners.filter(
       (l) => l.pluginId === pluginId && l.eventName === eventName,
     );
-    if (targets.length === 0 && retain) {
-      const key = `${pluginId}.${eventName}`;
-      this.retained.set(key, [...(this.retained.get(key) ?? []), data]);
-    }
+    if (targets.length === 0 && retain) this.retain(pluginId, eventName, data);
     for (const listener of targets) await this.deliver(listener, { data });
     return targets.length;
+  }
+
+  /** Keeps an event for the first listener of the plugin's event, as Capacitor's plugins do. */
+  retain(pluginId, eventName, data) {
+    const key = `${pluginId}.${eventName}`;
+    this.retained.set(key, [...(this.retained.get(key) ?? []), data]);
   }
 
   // ----- the bridge -----
@@ -351,6 +360,10 @@ export class FakeDevice {
    */
   async handle(call, source) {
     const { docId, type, pluginId, methodName, options, callbackId } = call;
+    if (type === 'pageStarted') {
+      if (source.isMainFrame) this.pageStarted(docId, source.origin);
+      return { data: undefined };
+    }
     const record = { seq: this.calls.length, pluginId, methodName, options, type };
     const answer =
       type === 'web' ? { answer: 'plugin' } : this.shell.call(source, pluginId, methodName);
@@ -411,6 +424,18 @@ export class FakeDevice {
       message: `${pluginId}.${methodName}() is not implemented by the fake device`,
       code: 'UNIMPLEMENTED',
     };
+  }
+
+  /**
+   * A page has started in the main web view, before its scripts: the last page's listeners are
+   * gone (Capacitor's Bridge.reset()). A link the shell took from the page before goes to
+   * Capacitor now if this is the app's own page, kept for its first listener (shell/links).
+   */
+  pageStarted(docId, origin) {
+    this.enterDocument(docId);
+    const link = this.takenLink;
+    this.takenLink = undefined;
+    if (link && this.shell.isApp(origin)) this.retain('App', 'appUrlOpen', { url: link });
   }
 
   enterDocument(docId) {
