@@ -2,9 +2,8 @@
 // link that comes while a dev app (or the error page) shows goes to the app's start page.
 import type { Page } from '@playwright/test';
 import { openDevApp } from './dev-page';
-import { closedPort } from './fixtures/servers.mjs';
 import { expect, test, type FakeDevice } from './harness';
-import { HomeScreen, startedUp, storedHistory } from './home-screen';
+import { HomeScreen, refusedVisit, startedUp, storedHistory } from './home-screen';
 
 /** A documentation address: the browser's requests to it are refused before they leave. */
 const OUTSIDE = '203.0.113.5:8100';
@@ -175,15 +174,9 @@ for (const platform of ['android', 'ios'] as const) {
       page,
       device,
       servers,
-      baseURL,
     }) => {
-      const port = await closedPort();
       const dev = await servers.devServer('Reached by the link');
-      const home = new HomeScreen(page);
-      await home.open();
-      await startedUp(device);
-      await home.enter(`127.0.0.1:${port}`);
-      await expect(page).toHaveURL(`${baseURL}/error.html`);
+      await refusedVisit(page, device);
 
       await device.followLink(`https://talvorbrowser.com/${dev.host}`);
       await expect(page.getByRole('heading', { name: 'Reached by the link' })).toBeVisible();

@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { closedPort } from './fixtures/servers.mjs';
 import { expect, test } from './harness';
-import { HomeScreen, startedUp } from './home-screen';
+import { HomeScreen, refusedVisit, startedUp } from './home-screen';
 
 test.use({ platform: 'android' });
 
@@ -59,12 +59,7 @@ for (const platform of ['android', 'ios'] as const) {
       servers,
       baseURL,
     }) => {
-      const port = await closedPort();
-      const home = new HomeScreen(page);
-      await home.open();
-      await startedUp(device);
-      await home.enter(`127.0.0.1:${port}`);
-      await expect(page).toHaveURL(`${baseURL}/error.html`);
+      const { port } = await refusedVisit(page, device);
       await expect(tryAgain(page)).toBeVisible();
       const entries = await page.evaluate(() => history.length);
 
