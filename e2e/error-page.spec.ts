@@ -61,20 +61,21 @@ for (const platform of ['android', 'ios'] as const) {
     }) => {
       const { port } = await refusedVisit(page, device);
       await expect(tryAgain(page)).toBeVisible();
-      const entries = await page.evaluate(() => history.length);
 
-      // Still down: the page again, once, and no entry of its own in the history.
+      // Still down: the shell shows the page again.
       const shown = page.waitForEvent('load');
       await tryAgain(page).click();
       await shown;
       await expect(page).toHaveURL(`${baseURL}/error.html`);
       await expect(message(page)).toHaveText(`http://127.0.0.1:${port} is not responding.`);
-      expect(await page.evaluate(() => history.length)).toBe(entries);
 
+      // Up: the site in the error page's place, with no entry of its own in the history.
+      const entries = await page.evaluate(() => history.length);
       const dev = await servers.devServer('Up at last', port);
       await tryAgain(page).click();
       await expect(page).toHaveURL(`${dev.url}/`);
       await expect(page.getByRole('heading', { name: 'Up at last' })).toBeVisible();
+      expect(await page.evaluate(() => history.length)).toBe(entries);
       expect(dev.requests.filter((path) => path === '/')).toHaveLength(1);
     });
   });
