@@ -47,7 +47,7 @@ export interface ConsoleLog {
 
 export interface Servers {
   /** A dev server (plain HTTP) whose page shows the title as its heading. */
-  devServer(title?: string): Promise<FixtureServer>;
+  devServer(title?: string, port?: number): Promise<FixtureServer>;
   /** A site over HTTPS, with or without `<link rel="apple-touch-icon" href="/icon.png">`. */
   site(options?: {
     title?: string;
@@ -167,7 +167,7 @@ export const test = base.extend<Fixtures>({
       return s;
     };
     await use({
-      devServer: (title) => track(startDevServer(title)),
+      devServer: (title, port) => track(startDevServer(title, port)),
       site: (options) => track(startSite(options)),
       notFound: () => track(startNotFound()),
       silent: () => track(startSilent()),

@@ -4,7 +4,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { compileJava, hasJavac, STUBS } from '../scripts/check-java.mjs';
+import {
+  compileJava,
+  compilePatchedPlugin,
+  hasJavac,
+  PATCHED_PLUGIN,
+  STUBS,
+} from '../scripts/check-java.mjs';
 import { capacitorRefusal, refusal, refusedCallOutcomes } from './refused-calls';
 
 const CAPACITOR = 'node_modules/@capacitor/android/capacitor/src/main/java';
@@ -12,6 +18,21 @@ const CAPACITOR = 'node_modules/@capacitor/android/capacitor/src/main/java';
 test('the Android Java compiles against the Capacitor signatures it relies on', () => {
   test.skip(!hasJavac(), 'javac is not on the PATH');
   const { status, output } = compileJava();
+  expect(output).toBe('');
+  expect(status).toBe(0);
+});
+
+// npm install applies patches/capacitor-zeroconf+4.0.0.patch (postinstall): a browse begun after
+// close() reads the phone's interfaces again, where the plugin as published binds every browse
+// to those it read at load.
+test('the discovery plugin, as npm install patched it, reads the interfaces whenever a browse begins', () => {
+  const source = readFileSync(join(PATCHED_PLUGIN, 'ZeroConf.java'), 'utf8');
+  expect(source).toMatch(
+    /public void watchService\([^)]*\)[^{]*\{[^}]*if \(browserManager == null\) \{\s+\/\/[^\n]*\n\s+readAddresses\(\);\s+List<InetAddress> selectedAddresses = addresses;/,
+  );
+  expect(source).toMatch(/public void initialize\(Activity activity\) \{[^}]*readAddresses\(\);/);
+  test.skip(!hasJavac(), 'javac is not on the PATH');
+  const { status, output } = compilePatchedPlugin();
   expect(output).toBe('');
   expect(status).toBe(0);
 });

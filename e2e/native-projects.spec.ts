@@ -6,6 +6,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { loadCapacitorConfig } from './shell/capacitor-config.mjs';
 import { OPEN_MENU } from './shell/kit.mjs';
+import { TEXTS } from './shell/decisions.mjs';
 import { deployDisabled } from './shell/launch.mjs';
 import { DEV_SERVER_SERVICE_TYPE } from '../src/shared/wire';
 
@@ -67,6 +68,8 @@ const declarations: { what: string; check: () => void }[] = [
       const filters = manifest.match(/<intent-filter[\s\S]*?<\/intent-filter>/g) ?? [];
       const links = filters.filter((f) => f.includes(`android:host="${linkDomain}"`));
       expect(links).toHaveLength(1);
+      // The shell takes its own links from a dev page by the same domain (shell-decisions).
+      expect(TEXTS.linkDomain).toBe(linkDomain);
       for (const part of [
         'android:autoVerify="true"',
         '<action android:name="android.intent.action.VIEW"',
@@ -130,6 +133,66 @@ const declarations: { what: string; check: () => void }[] = [
       );
       expect(bridge).toContain('replyProxy.postMessage(answer.toString())');
       expect(bridge).toContain('if (window.location.origin !== ');
+    },
+  },
+  {
+    what: "Android: the shell's own link while a dev page shows goes to the start page once it has started",
+    check: () => {
+      const activity = read(`${ANDROID_SRC}MainActivity.java`);
+      const client = read(`${ANDROID_SRC}DevServerWebViewClient.java`);
+      const links = read(`${ANDROID_SRC}ShellLinks.java`);
+      expect(activity).toMatch(
+        /protected void onNewIntent\(Intent intent\) \{\s+if \(links != null && intent != null && links\.take\(intent\)\) \{\s+super\.onNewIntent\(ShellLinks\.withoutLink\(intent\)\);\s+return;\s+\}\s+super\.onNewIntent\(intent\);/,
+      );
+      expect(links).toContain(
+        'decisions.link(data.toString(), shown, bridge.getErrorUrl()) != ShellDecisions.Link.START_PAGE',
+      );
+      expect(links).toContain('bridge.onNewIntent(intent);');
+      // After Capacitor's reset of the last page's listeners, which runs in its onPageStarted.
+      expect(client).toMatch(
+        /public void onPageStarted\(WebView view, String url, Bitmap favicon\) \{\s+super\.onPageStarted\(view, url, favicon\);\s+if \(links != null\) \{\s+links\.pageStarted\(url\);/,
+      );
+      const capacitor = 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/';
+      expect(read(`${capacitor}BridgeWebViewClient.java`)).toMatch(
+        /public void onPageStarted\(WebView view, String url, Bitmap favicon\) \{\s+super\.onPageStarted\(view, url, favicon\);\s+bridge\.reset\(\);/,
+      );
+      expect(read(`${capacitor}BridgeActivity.java`)).toContain('this.bridge.onNewIntent(intent);');
+      // The App plugin keeps a link for the first listener, and takes only a VIEW with data.
+      const app = read(
+        'node_modules/@capacitor/app/android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java',
+      );
+      expect(app).toContain('if (!Intent.ACTION_VIEW.equals(action) || url == null) {');
+      expect(app).toContain('notifyListeners(EVENT_URL_OPEN, ret, true);');
+    },
+  },
+  {
+    what: "iOS: the shell's own link while a dev page shows goes to the start page once its navigation has started",
+    check: () => {
+      const scene = read(`${IOS_SRC}SceneDelegate.swift`);
+      const delegate = read(`${IOS_SRC}ShellNavigationDelegate.swift`);
+      const links = read(`${IOS_SRC}ShellLinks.swift`);
+      expect(scene).toMatch(
+        /func scene\(_ scene: UIScene, continue userActivity: NSUserActivity\) \{\s+if let shell = window\?\.rootViewController as\? ShellViewController, shell\.takeLink\(userActivity, in: scene\) \{\s+return\s+\}\s+SceneDelegateProxy\.shared\.scene\(scene, continue: userActivity\)/,
+      );
+      expect(links).toContain(
+        'decisions.link(url, shown: shown, errorPage: errorPage) == .startPage',
+      );
+      expect(links).toContain(
+        'SceneDelegateProxy.shared.scene(link.scene, continue: link.activity)',
+      );
+      expect(delegate).toMatch(
+        /capacitor\.webView\(webView, didStartProvisionalNavigation: navigation\)\s+onNavigationStarted\?\(webView\)/,
+      );
+      const capacitor = 'node_modules/@capacitor/ios/Capacitor/Capacitor/';
+      expect(read(`${capacitor}WebViewDelegationHandler.swift`)).toMatch(
+        /didStartProvisionalNavigation navigation: WKNavigation!\) \{\s+\/\/ Reset the bridge on each navigation\s+bridge\?\.reset\(\)/,
+      );
+      expect(read(`${capacitor}CAPSceneDelegateProxy.swift`)).toContain(
+        'NotificationCenter.default.post(name: .capacitorOpenUniversalLink, object: [',
+      );
+      expect(read('node_modules/@capacitor/app/ios/Sources/AppPlugin/AppPlugin.swift')).toContain(
+        'notifyListeners("appUrlOpen", data: makeUrlOpenObject(object), retainUntilConsumed: true)',
+      );
     },
   },
   {

@@ -47,6 +47,7 @@ test("ShellDecisions.swift refuses with the table's words and lists", async () =
   }).toEqual({ frame, page, basePath });
   expect(strings.get('basePathMethods')).toEqual(TEXTS.basePathMethods);
   expect(strings.get('cookiePrompts')).toEqual(TEXTS.cookiePrompts);
+  expect(strings.get('linkDomain')).toBe(TEXTS.linkDomain);
   const words = {
     pluginId: 'plugin',
     methodName: 'method',

@@ -1,9 +1,8 @@
 // The main web view in the fake shell: a site that fails shows the configured error page. What
 // the shell decides for each navigation is the decision table's (native-decisions.spec.ts).
 import { test as plain } from '@playwright/test';
-import { closedPort } from './fixtures/servers.mjs';
 import { expect, test } from './harness';
-import { HomeScreen, startedUp } from './home-screen';
+import { HomeScreen, refusedVisit, startedUp } from './home-screen';
 import { loadCapacitorConfig } from './shell/capacitor-config.mjs';
 import { errorPageUrl, showsErrorPage } from './shell/navigation.mjs';
 
@@ -37,13 +36,7 @@ for (const platform of ['android', 'ios'] as const) {
       device,
       baseURL,
     }) => {
-      const port = await closedPort();
-      const home = new HomeScreen(page);
-      await home.open();
-      await startedUp(device);
-
-      await home.enter(`127.0.0.1:${port}`);
-
+      await refusedVisit(page, device);
       await expect(page).toHaveURL(`${baseURL}/${committed.server?.errorPath}`);
       expect(device.systemOpens).toEqual([]);
     });

@@ -2,6 +2,7 @@
 // Android, AndroidX and Capacitor signatures it uses (scripts/java-stubs/, written from
 // Capacitor 8.6.2's sources in node_modules and the Android SDK's documented signatures). Nothing
 // else here has the Android SDK; this catches a wrong name, type or argument before a phone does.
+// The file of the discovery plugin that our patch changes is compiled the same way.
 // Then it runs the shell's decisions (ShellDecisions, compiled without any stub: it needs no
 // Android type) on the decision table, shell-decisions/*.json.
 //   node scripts/check-java.mjs        (e2e/native-java.spec.ts and native-decisions.spec.ts run
@@ -22,6 +23,14 @@ const PURE = ['ShellDecisions', 'DevAppFiles', 'DevAppPreferences', 'WebAddress'
   (name) => `${SOURCES}/${APP_PACKAGE}/${name}.java`,
 );
 const RUNNER = join(root, 'android/app/src/test/java', APP_PACKAGE);
+/**
+ * The discovery plugin's Java that our patch changes (patches/capacitor-zeroconf+4.0.0.patch,
+ * applied by npm install), compiled against the same stubs and JmDNS's signatures.
+ */
+export const PATCHED_PLUGIN = join(
+  root,
+  'node_modules/capacitor-zeroconf/android/src/main/java/io/trik/capacitor/zeroconf',
+);
 
 /** Whether javac runs here. */
 export function hasJavac() {
@@ -60,6 +69,33 @@ export function compileJava() {
         '-sourcepath',
         STUBS,
         ...javaSources(),
+      ],
+      { encoding: 'utf8' },
+    );
+    return { status: result.status, output: `${result.stdout}${result.stderr}`.trim() };
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Compiles the patched file of the discovery plugin and the interface it uses; gives javac's
+ * status and output. Its own code is not ours to hold to our lint, so warnings do not fail it.
+ */
+export function compilePatchedPlugin() {
+  const out = mkdtempSync(join(tmpdir(), 'talvor-plugin-'));
+  try {
+    const files = ['ZeroConf.java', 'ZeroConfServiceWatchCallback.java'];
+    const result = spawnSync(
+      'javac',
+      [
+        '--release',
+        '17',
+        '-d',
+        out,
+        '-sourcepath',
+        STUBS,
+        ...files.map((f) => join(PATCHED_PLUGIN, f)),
       ],
       { encoding: 'utf8' },
     );
@@ -114,6 +150,13 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   console.log(
     status === 0 ? `Java compiles: ${javaSources().length} files` : 'Java does not compile',
   );
+  const plugin = compilePatchedPlugin();
+  if (plugin.output) console.log(plugin.output);
+  console.log(
+    plugin.status === 0
+      ? 'The patched discovery plugin compiles'
+      : 'The patched discovery plugin does not compile',
+  );
   const table = runDecisionTable();
   if (table.output) console.log(table.output);
   console.log(
@@ -121,5 +164,5 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       ? `ShellDecisions answered ${table.answers.length} rows of the table (e2e/native-decisions.spec.ts checks them)`
       : 'ShellDecisions did not run on the table',
   );
-  process.exit(status || table.status || 0);
+  process.exit(status || plugin.status || table.status || 0);
 }

@@ -21,6 +21,8 @@ export function controlActions(device, demos) {
     followLink: ({ url }) =>
       device.followLink(url || `https://talvorbrowser.com/127.0.0.1:${demoPort()}`),
     connection: ({ type }) => device.setConnection(type),
+    // Servers announced from here are on the Wi-Fi the phone is on; another one has none.
+    wifi: ({ name }) => device.joinWifi(name),
     localNetwork: ({ access }) => {
       if (!ios) throw new Error('Local Network access is an iOS setting');
       return device.switchLocalNetwork(access);
@@ -48,6 +50,7 @@ export function controlState(device, page) {
   return {
     webView: page.url(),
     connection: device.connection,
+    wifi: device.wifi,
     ...(device.platform === 'ios' ? { localNetwork: device.localNetwork } : {}),
     announced: [...device.announced.values()].map((s) => `${s.name} (port ${s.port})`),
     toastOnScreen: device.toastOnScreen ?? null,
@@ -94,7 +97,7 @@ pre{background:#eee;padding:1em;white-space:pre-wrap}#error{color:#b00020}</styl
 <button onclick="send('followLink', { url: val('url') })">Follow the link</button>
 (the app goes to the background and comes back with the link, as from another app)</p>
 <h2>The phone</h2>
-<p>Network: ${button('connection', 'Wi-Fi', { type: 'wifi' })} ${button('connection', 'Mobile data', { type: 'cellular' })} ${button('connection', 'None', { type: 'none' })}</p>
+<p>Network: ${button('connection', 'Wi-Fi', { type: 'wifi' })} ${button('connection', 'Mobile data', { type: 'cellular' })} ${button('connection', 'None', { type: 'none' })}; Wi-Fi: ${button('wifi', 'Home', { name: 'home' })} ${button('wifi', 'Office', { name: 'office' })} (a server stays on the Wi-Fi it was announced on)</p>
 ${
   ios
     ? `<p>Local Network access: ${button('localNetwork', 'Allowed', { access: 'allowed' })} ${button('localNetwork', 'Denied', { access: 'denied' })} (switched in Settings, then back to the app; a browse that runs already goes on, the next one is refused)</p>`

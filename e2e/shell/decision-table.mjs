@@ -75,6 +75,11 @@ function expectedAnswer(table, answer, input) {
   return typeof answer === 'string' ? { value: answer } : answer;
 }
 
+/** The error page of the app's own origin, as capacitor.config.ts names it (error.html). */
+export function errorPageOf(platform) {
+  return `${TEXTS.appOrigins[platform]}/error.html`;
+}
+
 function withApp(value, app) {
   if (typeof value === 'string') return value.replaceAll('{app}', app);
   if (Array.isArray(value)) return value.map((v) => withApp(v, app));
@@ -121,6 +126,8 @@ export function fakeShellAnswer({ table, platform, input, phone }) {
     }
     case 'preferences':
       return preferencesAnswers(platform, input.calls, DEV_ORIGIN);
+    case 'links':
+      return decisions.link({ ...input, errorPage: input.errorPage ?? errorPageOf(platform) });
     default:
       throw new Error(`The fake shell has no decision for the table ${table}`);
   }

@@ -17,6 +17,9 @@ export const BASE_PATH_METHODS = TEXTS.basePathMethods;
 /** The code of every refusal, beside its message. */
 export const REFUSED = TEXTS.refusal.code;
 
+/** The host of the shell's own links, which open the app (https://talvorbrowser.com/…). */
+export const LINK_DOMAIN = TEXTS.linkDomain;
+
 /**
  * The message of a refused call, the same text the native code sends. `details` fills the
  * reason's own words: the path, the directory or the target it names.
@@ -31,6 +34,19 @@ export function refusalMessage(pluginId, methodName, origin, reason, details = {
     reason: fill(TEXTS.refusal.reasons[reason], details),
   };
   return fill(TEXTS.refusal.message, words);
+}
+
+/** The same page: origin and path alike, whatever the query or fragment. */
+function samePage(a, b) {
+  return originOf(a) === originOf(b) && pathOf(a) === pathOf(b);
+}
+
+function pathOf(url) {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return '';
+  }
 }
 
 /**
@@ -49,6 +65,7 @@ export function originOf(url) {
 /**
  * @typedef {{ action: 'load' | 'loadInstead' | 'system', url?: string, trusts?: string, clearsHistory?: true }} Navigation
  * @typedef {{ answer: 'plugin' } | { answer: 'shell', as: 'exitApp' | 'preferences' | 'files' | 'clearData' } | { answer: 'refused', reason: string, message: string, code: string }} CallAnswer
+ * @typedef {{ action: 'capacitor' | 'startPage' }} LinkDecision
  */
 
 /**
@@ -137,6 +154,26 @@ export class ShellDecisions {
     return android
       ? { action: 'loadInstead', url: target.href, trusts: origin }
       : { action: 'load', trusts: origin };
+  }
+
+  /**
+   * A link the system hands the app. The shell's own link, while the app's start page is not
+   * running in the main web view (a dev page, or the error page), is the shell's: it loads the
+   * start page and hands the link over once that page has started. Any other goes to Capacitor.
+   * @param {{ url: string, shown: string | null, errorPage?: string }} link
+   * @returns {LinkDecision}
+   */
+  link({ url, shown, errorPage }) {
+    let target;
+    try {
+      target = new URL(url);
+    } catch {
+      return { action: 'capacitor' };
+    }
+    const ours = target.protocol === 'https:' && target.hostname === LINK_DOMAIN;
+    if (!ours || !shown) return { action: 'capacitor' };
+    const away = !this.isApp(originOf(shown)) || (!!errorPage && samePage(shown, errorPage));
+    return { action: away ? 'startPage' : 'capacitor' };
   }
 
   /**

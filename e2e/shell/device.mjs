@@ -3,14 +3,22 @@
 // the plugins' native sides (device/, one file per concern, registered in device/index.mjs). It
 // keeps the phone's state and records every call in order. Tests steer and read it directly.
 import { changeState, followLink, openUrl } from './device/app-events.mjs';
-import { announce, withdraw, DEV_SERVER_DOMAIN, DEV_SERVER_TYPE } from './device/discovery.mjs';
+import {
+  announce,
+  withdraw,
+  loadZeroConf,
+  unloadedZeroConf,
+  DEV_SERVER_DOMAIN,
+  DEV_SERVER_TYPE,
+  HOME_WIFI,
+} from './device/discovery.mjs';
 import { dataDir } from './device/files.mjs';
 import { localNetwork, OFFLINE_MESSAGE } from './device/http.mjs';
 import { switchLocalNetwork } from './device/local-network.mjs';
 import { APP_ID, DEVICE_INFO } from './device/identity.mjs';
 import { deviceHandlers } from './device/index.mjs';
 import { answerScan, closeScanner, showQrCode } from './device/scanner.mjs';
-import { changeConnection, initialConnection } from './device/network.mjs';
+import { changeConnection, initialConnection, joinWifi } from './device/network.mjs';
 import { bundledBasePath } from './device/web-view.mjs';
 import { carries } from './plugin-surface.mjs';
 import { ShellDecisions } from './decisions.mjs';
@@ -68,7 +76,13 @@ export class FakeDevice {
       showToast: async () => {},
       /** Clears an origin's web data as the native shell does on "Clear data". */
       clearWebData: async () => {},
+      /** The page the main frame shows (its last committed one), or null before the first. */
+      shownUrl: () => null,
+      /** The page the runtime shows when a site fails (server.errorPath), if there is one. */
+      errorPage: undefined,
     };
+    /** A link the shell took from the page shown, until the app's start page has started. */
+    this.takenLink = undefined;
 
     /** The Preferences plugin of the app's own pages, on the phone's storage. */
     this.preferencesPlugin = new PreferencesPlugin(platform, emptyStorage());
@@ -81,6 +95,14 @@ export class FakeDevice {
     /** Whether the app ended at launch (iOS, a saved folder without index.html). */
     this.exited = false;
     this.announced = new Map();
+    /** The local network each announced server is on, by name (device/discovery.mjs). */
+    this.serverNetworks = new Map();
+    /** The Wi-Fi the phone is on, or was on last (its connection says whether it is now). */
+    this.wifi = HOME_WIFI;
+    /** capacitor-zeroconf's native state: Android's interfaces read at load, and its browse. */
+    this.zeroconf = unloadedZeroConf();
+    /** Whether the plugin is built with our patch (Android), as `npm install` builds it. */
+    this.zeroconfPatched = true;
 
     this.deviceInfo = { ...DEVICE_INFO[platform === 'ios' ? 'ios' : 'android'] };
     this.appInfo = { name: 'Talvor Browser', id: APP_ID, build: '1', version: '1.0.0' };
@@ -285,6 +307,11 @@ export class FakeDevice {
     return changeConnection(this, connectionType, connected);
   }
 
+  /** The phone joins the Wi-Fi of that name (leaving the one it was on). */
+  joinWifi(name) {
+    return joinWifi(this, name);
+  }
+
   /** The operating system hands the app an address (a deep link). */
   openUrl(url) {
     return openUrl(this, url);
@@ -318,6 +345,8 @@ export class FakeDevice {
     this.shell = new ShellDecisions({ platform: this.platform, appOrigin: this.appOrigin });
     this.preferencesPlugin.group = DEFAULT_GROUP;
     this.devApps.relaunch();
+    this.zeroconf = unloadedZeroConf();
+    this.watchers = [];
     const { outcome, servedFolder } = launch(this, config);
     this.servedFolder = servedFolder;
     this.exited = outcome === 'exit';
@@ -335,12 +364,15 @@ export class FakeDevice {
     const targets = this.listeners.filter(
       (l) => l.pluginId === pluginId && l.eventName === eventName,
     );
-    if (targets.length === 0 && retain) {
-      const key = `${pluginId}.${eventName}`;
-      this.retained.set(key, [...(this.retained.get(key) ?? []), data]);
-    }
+    if (targets.length === 0 && retain) this.retain(pluginId, eventName, data);
     for (const listener of targets) await this.deliver(listener, { data });
     return targets.length;
+  }
+
+  /** Keeps an event for the first listener of the plugin's event, as Capacitor's plugins do. */
+  retain(pluginId, eventName, data) {
+    const key = `${pluginId}.${eventName}`;
+    this.retained.set(key, [...(this.retained.get(key) ?? []), data]);
   }
 
   // ----- the bridge -----
@@ -353,6 +385,10 @@ export class FakeDevice {
   async handle(call, source) {
     const { docId, type, pluginId, methodName, callbackId } = call;
     let { options } = call;
+    if (type === 'pageStarted') {
+      if (source.isMainFrame) this.pageStarted(docId, source.origin);
+      return { data: undefined };
+    }
     let answer =
       type === 'web' ? { answer: 'plugin' } : this.shell.call(source, pluginId, methodName);
     // A dev page's Filesystem call reaches the plugin with its paths in the origin's own folder.
@@ -365,6 +401,8 @@ export class FakeDevice {
       this.refusedCalls.push({ ...record, ...source, message: answer.message });
       return { error: { message: answer.message, code: answer.code } };
     }
+    // The plugins load with the app, before its page's first call reaches them.
+    if (!this.zeroconf.loaded && type !== 'web') loadZeroConf(this);
     this.enterDocument(docId);
     this.calls.push(record);
     for (const waiter of this.callWaiters.filter((w) => w.match(record))) {
@@ -425,6 +463,18 @@ export class FakeDevice {
       message: `${pluginId}.${methodName}() is not implemented by the fake device`,
       code: 'UNIMPLEMENTED',
     };
+  }
+
+  /**
+   * A page has started in the main web view, before its scripts: the last page's listeners are
+   * gone (Capacitor's Bridge.reset()). A link the shell took from the page before goes to
+   * Capacitor now if this is the app's own page, kept for its first listener (shell/links).
+   */
+  pageStarted(docId, origin) {
+    this.enterDocument(docId);
+    const link = this.takenLink;
+    this.takenLink = undefined;
+    if (link && this.shell.isApp(origin)) this.retain('App', 'appUrlOpen', { url: link });
   }
 
   enterDocument(docId) {

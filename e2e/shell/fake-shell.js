@@ -50,6 +50,9 @@
     // An iOS frame has the message handler only: the shell refuses what it sends.
     if (window.top !== window) return;
   }
+  // A new page in the main web view: the native side lets go of the last page's listeners
+  // before this page's scripts run (Capacitor's Bridge.reset() when a page starts).
+  if (window.top === window) void send({ type: 'pageStarted' });
 
   window.Capacitor = {
     DEBUG: false,

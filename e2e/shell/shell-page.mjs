@@ -45,6 +45,11 @@ export async function installShell(page, device, { config, reachableHosts }) {
     platform === 'android'
       ? Promise.all([forgetHistoryOnceShown(page, appUrl), start()]).then(() => undefined)
       : start();
+  device.webView.shownUrl = () => {
+    const shown = page.mainFrame().url();
+    return shown === 'about:blank' ? null : shown;
+  };
+  device.webView.errorPage = errorPageUrl(appOrigin, config.server?.errorPath);
   device.webView.shake = async () => {
     if (device.shell.isDevPage(originOf(page.url()))) await page.evaluate(OPEN_MENU);
   };

@@ -10,8 +10,23 @@ export function appHandlers(device) {
   };
 }
 
-/** The operating system hands the app an address (a deep link), held until someone listens. */
+/**
+ * The operating system hands the app an address (a deep link), held until someone listens. The
+ * shell's own link while a dev page or the error page shows is the shell's (decisions.mjs's
+ * `link`): it loads the app's start page, which gets the link once it has started.
+ */
 export async function openUrl(device, url) {
+  const { webView } = device;
+  const { action } = device.shell.link({
+    url,
+    shown: webView.shownUrl(),
+    errorPage: webView.errorPage,
+  });
+  if (action === 'startPage') {
+    device.takenLink = url;
+    await webView.showApp();
+    return;
+  }
   await device.emit('App', 'appUrlOpen', { url }, { retain: true });
 }
 

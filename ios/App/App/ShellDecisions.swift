@@ -5,13 +5,15 @@ import WebKit
 /// with `java` in `npm test`; these words and lists are checked against the same table): which
 /// pages of the main web view it trusts (the app's own, and the http:// origins that the app's
 /// own page sent the main frame to, for the rest of the app's run), what happens to a main-frame
-/// navigation, who answers a bridge call, and who gets web permissions and Capacitor's cookie
-/// prompts. Used on the main thread.
+/// navigation, who answers a bridge call, who gets web permissions and Capacitor's cookie
+/// prompts, and who takes a link the system hands the app. Used on the main thread.
 final class ShellDecisions {
     /// The WebView plugin's calls that change where the app's own files come from.
     static let basePathMethods: Set<String> = ["setServerAssetPath", "setServerBasePath", "persistServerBasePath"]
     /// The prompts Capacitor's UI delegate reads as cookie calls.
     static let cookiePrompts: Set<String> = ["CapacitorCookies.get", "CapacitorCookies.set"]
+    /// The host of the shell's own links, which open the app (the associated domain's).
+    static let linkDomain = "talvorbrowser.com"
     static let refused = "REFUSED"
     static let notMainFrame = "plugins answer the main frame only"
     static let notTrusted = "plugins answer only the app's own pages and the dev servers it opened"
@@ -43,6 +45,14 @@ final class ShellDecisions {
         case shell(String)
         /// The reason's key ("frame", "page", "basePath") and the message the call rejects with.
         case refused(reason: String, message: String)
+    }
+
+    /// What the shell does with a link the system hands the app.
+    enum Link: Equatable {
+        /// Capacitor's: the App plugin sends it to the page's appUrlOpen listeners, or keeps it.
+        case capacitor
+        /// Load the app's start page, and hand the link to Capacitor once that page has started.
+        case startPage
     }
 
     let appOrigin: String
@@ -98,6 +108,19 @@ final class ShellDecisions {
         }
         trust(origin)
         return Navigation(action: .load, trusts: origin)
+    }
+
+    /// A link the system hands the app (a universal link). The shell's own link, while the app's
+    /// start page is not running in the main web view (a dev page, or the error page), is the
+    /// shell's: the page shown never hears of it, and the start page takes it as at start-up.
+    /// `shown`: the page the main frame shows; `errorPage`: the runtime's page for a failed site.
+    func link(_ url: URL, shown: URL?, errorPage: URL?) -> Link {
+        guard url.scheme?.lowercased() == "https", url.host?.lowercased() == ShellDecisions.linkDomain,
+              let shown = shown else {
+            return .capacitor
+        }
+        let onErrorPage = errorPage.map { ShellDecisions.samePage(shown, $0) } ?? false
+        return !isApp(ShellDecisions.origin(of: shown)) || onErrorPage ? .startPage : .capacitor
     }
 
     /// A call that reached the bridge from a frame of this origin.
@@ -174,6 +197,11 @@ final class ShellDecisions {
             return false
         }
         return type != "CapacitorCookies.set" || (payload["action"] is String && payload["domain"] is String)
+    }
+
+    /// The same page: origin and path alike, whatever the query or fragment.
+    private static func samePage(_ first: URL, _ second: URL) -> Bool {
+        return origin(of: first) == origin(of: second) && first.path == second.path
     }
 
     static func origin(of url: URL) -> String {

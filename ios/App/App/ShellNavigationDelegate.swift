@@ -27,6 +27,8 @@ final class ShellNavigationDelegate: ForwardingToCapacitor, WKNavigationDelegate
     private static let frameLoadInterrupted = 102
 
     private let decisions: ShellDecisions
+    /// Told when a main-frame navigation has started, after Capacitor's reset of the bridge.
+    var onNavigationStarted: ((WKWebView) -> Void)?
 
     // A server redirect: WebKit asks about its target and tells of the redirect
     // (didReceiveServerRedirectForProvisionalNavigation) in an order it does not document, so
@@ -74,6 +76,7 @@ final class ShellNavigationDelegate: ForwardingToCapacitor, WKNavigationDelegate
     func webView(_ webView: WKWebView, didStartProvisionalNavigation navigation: WKNavigation!) {
         decidedSinceStart = false
         capacitor.webView(webView, didStartProvisionalNavigation: navigation)
+        onNavigationStarted?(webView)
     }
 
     func webView(_ webView: WKWebView, didReceiveServerRedirectForProvisionalNavigation navigation: WKNavigation!) {

@@ -5,11 +5,14 @@ import WebKit
 /// The app's view controller (Main.storyboard and SceneDelegate): Capacitor's, with the shell's
 /// decisions (ShellDecisions) put between the web view and Capacitor's WebViewDelegationHandler,
 /// for the bridge's messages, for navigation and for the UI delegate (prompts, permissions); the
-/// dev-page kit on trusted dev pages, and the shake that opens its menu.
+/// dev-page kit on trusted dev pages, the shake that opens its menu, and the shell's own links
+/// while a dev page shows (ShellLinks).
 class ShellViewController: CAPBridgeViewController {
     static let openMenu = "window.__talvorKit && window.__talvorKit.openMenu && window.__talvorKit.openMenu()"
 
     private(set) var decisions: ShellDecisions?
+    /// The shell's own links while a dev page or the error page shows (SceneDelegate asks).
+    private var links: ShellLinks?
     // The web view keeps its delegates weakly.
     private var navigation: ShellNavigationDelegate?
     private var ui: ShellUIDelegate?
@@ -51,12 +54,22 @@ class ShellViewController: CAPBridgeViewController {
         }
         contentController.add(handler, name: "bridge")
         let navigation = ShellNavigationDelegate(forwardingTo: capacitor, decisions: decisions)
+        let links = ShellLinks(decisions: decisions, appURL: appURL, errorPage: bridge.config.errorPathURL)
+        navigation.onNavigationStarted = { [weak links] webView in links?.navigationStarted(in: webView) }
         webView.navigationDelegate = navigation
         let ui = ShellUIDelegate(forwardingTo: capacitor, decisions: decisions)
         webView.uiDelegate = ui
         self.decisions = decisions
+        self.links = links
         self.navigation = navigation
         self.ui = ui
+    }
+
+    /// Whether the shell takes this universal link from the page shown (ShellLinks); false hands
+    /// it to Capacitor, as before the shell is set up.
+    func takeLink(_ activity: NSUserActivity, in scene: UIScene) -> Bool {
+        guard let links = links, let webView = webView else { return false }
+        return links.take(activity, in: scene, webView: webView)
     }
 
     /// A shake on a trusted dev page opens the kit's menu. It reaches this controller while a

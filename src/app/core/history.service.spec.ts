@@ -77,7 +77,7 @@ describe('HistoryService', () => {
       expect(list).toEqual([entry('a', { id: '7', icon: 'x/7.png' }), entry('b')]);
       expect(list).toBe(service.entries());
 
-      service.appendServers([server]);
+      service.syncServers([server]);
       expect(await service.load()).toEqual([...list, server]);
       expect(preferences.reads).toBe(1);
     });
@@ -206,7 +206,7 @@ describe('HistoryService', () => {
       await expect(service.load()).rejects.toBe(failure);
       await service.add('https://site3.com');
       await service.load();
-      service.appendServers([server]);
+      service.syncServers([server]);
       await service.add('https://new.com');
       expect(preferences.writes).toHaveLength(1);
 
@@ -244,7 +244,7 @@ describe('HistoryService', () => {
       );
       await service.load();
       service.forgetIcon(service.entries()[1]);
-      service.appendServers([server]);
+      service.syncServers([server]);
       await service.save();
       expect(preferences.values.get('shortcuts')).toBe(
         '[{"address":"https://a.com","name":"A","secure":true,"id":"7","icon":"x/7.png"},' +
@@ -297,7 +297,7 @@ describe('HistoryService', () => {
       const { service } = setup(hundred);
       await service.load();
       const other = { ...server, id: 'dev-2' };
-      service.appendServers([server, other]);
+      service.syncServers([server, other]);
       await service.add('https://new.com');
       const list = service.entries();
       expect(list.length).toBe(102);
@@ -432,18 +432,18 @@ describe('HistoryService', () => {
     });
   });
 
-  describe('appendServers', () => {
+  describe('syncServers', () => {
     const other: Shortcut = { ...server, id: 'dev-2', name: 'Other' };
 
     it('appends the servers no tile shows yet, once each and in order, and saves nothing', async () => {
       const { service, preferences } = setup([entry('a')]);
       await service.load();
-      // A shown server keeps its first record, though announced on another port.
-      expect(service.appendServers([server, { ...server, port: 9000 }, other])).toEqual([
+      // Two records of one id in one answer: the first counts.
+      expect(service.syncServers([server, { ...server, port: 9000 }, other])).toEqual([
         server,
         other,
       ]);
-      expect(service.appendServers([other, { ...server, id: 'dev-3' }])).toEqual([
+      expect(service.syncServers([server, other, { ...server, id: 'dev-3' }])).toEqual([
         { ...server, id: 'dev-3' },
       ]);
       expect(service.entries().map((tile) => tile.id)).toEqual([
@@ -455,14 +455,51 @@ describe('HistoryService', () => {
       expect(preferences.writes).toEqual([]);
     });
 
-    it.each([
-      ['no server', []],
-      ['only servers shown already', [server]],
-    ])('with %s leaves the list as it is', async (_, servers) => {
+    it('marks a server no longer announced stopped, in its place, and leaves history entries be', async () => {
+      const { service } = setup([entry('a')]);
+      const [a] = await service.load();
+      service.syncServers([server, other]);
+      expect(service.syncServers([other])).toEqual([]);
+      expect(service.entries()).toEqual([a, { ...server, stopped: true }, other]);
+      expect(service.entries()[0]).toBe(a);
+      // Told again, a stopped tile stays the record it is.
+      const stopped = service.entries()[1];
+      service.syncServers([other]);
+      expect(service.entries()[1]).toBe(stopped);
+    });
+
+    it.each<[string, Partial<Shortcut>]>([
+      ['at the same address and port', {}],
+      ['on another port', { port: 9000 }],
+      ['at another address', { address: '192.168.1.77' }],
+    ])(
+      'a stopped server announced again %s comes back in its place, as announced',
+      async (_, moved) => {
+        const { service } = setup();
+        service.syncServers([server, other]);
+        service.syncServers([other]);
+        const back = { ...server, ...moved };
+        expect(service.syncServers([back, other])).toEqual([]);
+        expect(service.entries()).toEqual([back, other]);
+        expect(service.entries()[0].stopped).toBeUndefined();
+      },
+    );
+
+    it('a live server announced on another port takes it, in its place', () => {
       const { service } = setup();
-      service.appendServers([server]);
+      service.syncServers([server, other]);
+      service.syncServers([{ ...server, port: 9000 }, other]);
+      expect(service.entries()).toEqual([{ ...server, port: 9000 }, other]);
+    });
+
+    it.each([
+      ['no server', [], []],
+      ['only the servers shown already', [server], [server]],
+    ])('with %s shown and told the same, leaves the list as it is', async (_, shown, told) => {
+      const { service } = setup();
+      service.syncServers(shown);
       const before = service.entries();
-      expect(service.appendServers(servers)).toEqual([]);
+      expect(service.syncServers(told)).toEqual([]);
       expect(service.entries()).toBe(before);
     });
   });

@@ -109,19 +109,27 @@ export class HistoryService {
   }
 
   /**
-   * Appends the announced servers that no tile shows yet (by id), in their order; a shown server
-   * keeps its first record. Saves nothing: they are written with the next save. Gives the
-   * servers appended.
+   * Brings the server tiles in line with the servers announced now (by id; the first of an id
+   * counts). One no tile shows yet is appended; a shown one that was stopped, or that moved to
+   * another address or port, gets the new record in its place; a shown one no longer announced
+   * stays where it is, marked stopped. Saves nothing: the servers go with the next save. Gives
+   * the servers appended.
    */
-  appendServers(servers: readonly Shortcut[]): readonly Shortcut[] {
-    const shown = new Set(this.list().map((tile) => tile.id));
-    const added: Shortcut[] = [];
-    for (const server of servers) {
-      if (shown.has(server.id)) continue;
-      shown.add(server.id);
-      added.push(server);
-    }
-    if (added.length) this.list.update((list) => [...list, ...added]);
+  syncServers(announced: readonly Shortcut[]): readonly Shortcut[] {
+    const byId = new Map<string | undefined, Shortcut>();
+    for (const server of announced) if (!byId.has(server.id)) byId.set(server.id, server);
+    let changed = false;
+    const shown = new Set<string | undefined>();
+    const next = this.list().map((tile) => {
+      if (!isDiscoveredServer(tile)) return tile;
+      shown.add(tile.id);
+      const now = byId.get(tile.id);
+      const update = now ? (tile.stopped || movedTo(tile, now) ? now : tile) : stoppedTile(tile);
+      if (update !== tile) changed = true;
+      return update;
+    });
+    const added = [...byId.values()].filter((server) => !shown.has(server.id));
+    if (changed || added.length) this.list.set([...next, ...added]);
     return added;
   }
 
@@ -330,6 +338,16 @@ function toEntry(address: string, stored: Record<string, unknown>): Shortcut {
   if (typeof id === 'string' && id) entry.id = id;
   if (typeof icon === 'string' && icon) entry.icon = icon;
   return entry;
+}
+
+/** A shown server's tile that the network no longer announces; one marked already stays as it is. */
+function stoppedTile(tile: Shortcut): Shortcut {
+  return tile.stopped ? tile : { ...tile, stopped: true };
+}
+
+/** Whether the same server is announced now at another address, port or host name. */
+function movedTo(tile: Shortcut, now: Shortcut): boolean {
+  return tile.address !== now.address || tile.port !== now.port || tile.hostname !== now.hostname;
 }
 
 /** One tile, whatever became of its record: a history entry by its address, a server by its id. */

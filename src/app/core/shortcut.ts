@@ -18,6 +18,8 @@ export interface Shortcut {
   readonly secure?: boolean;
   /** The web-view address of the saved icon file. */
   readonly icon?: string;
+  /** Discovered server only: it was withdrawn from the network, and nothing answers there now. */
+  readonly stopped?: boolean;
 }
 
 /** A port of 0 or an empty port counts as none. */

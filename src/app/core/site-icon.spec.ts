@@ -34,7 +34,7 @@ async function setup(records: Shortcut[] = [{ ...site }]) {
   const entries = records.filter((record) => !isDiscoveredServer(record));
   preferences.values.set('shortcuts', JSON.stringify(entries));
   await service.load();
-  service.appendServers(records.filter(isDiscoveredServer));
+  service.syncServers(records.filter(isDiscoveredServer));
   return { service, preferences, files, http };
 }
 

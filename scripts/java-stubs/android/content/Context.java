@@ -6,6 +6,8 @@ import java.io.File;
 public abstract class Context {
     public static final String SENSOR_SERVICE = "sensor";
     public static final int MODE_PRIVATE = 0x0000;
+    public static final String WIFI_SERVICE = "wifi";
+    public abstract Object getSystemService(String name);
     public abstract void startActivity(Intent intent);
     public abstract AssetManager getAssets();
     public abstract String getPackageName();

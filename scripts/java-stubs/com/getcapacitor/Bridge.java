@@ -1,6 +1,7 @@
 package com.getcapacitor;
 
 import android.content.Context;
+import android.content.Intent;
 import android.webkit.WebView;
 import androidx.appcompat.app.AppCompatActivity;
 
@@ -13,6 +14,8 @@ public class Bridge {
     public boolean isDevMode() { return false; }
     public String getAppUrl() { return null; }
     public String getLocalUrl() { return null; }
+    public String getErrorUrl() { return null; }
+    public void onNewIntent(Intent intent) {}
     public PluginHandle getPlugin(String pluginId) { return null; }
     public void setWebViewClient(BridgeWebViewClient client) {}
 }

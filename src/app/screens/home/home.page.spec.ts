@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ActionSheetPresenter, AlertPresenter } from '../overlays/overlay-presenters';
@@ -57,6 +58,8 @@ function setUp(platform: PlatformName = 'android', stored: Shortcut[] = [STORED]
   const discovery = {
     start: vi.fn(record('discovery.start', async () => undefined)),
     current: vi.fn(async (): Promise<{ services: Shortcut[] } | null> => ({ services: [] })),
+    // What the plugin's events say is announced now.
+    servers: signal<readonly Shortcut[]>([]),
   };
   const appEvents = {
     onResume: vi.fn((listener: () => void) => {
@@ -592,7 +595,7 @@ describe('HomePage', () => {
     it('once drawn, shows appended servers and new entries at once', async () => {
       const { history, tileNames } = await render('web', sites(30));
       vi.runAllTimers();
-      history.appendServers([server('a')]);
+      history.syncServers([server('a')]);
       expect(tileNames()).toHaveLength(31);
       for (const site of sites(40, 30)) await history.add(site.address);
       expect(tileNames()).toHaveLength(71);
@@ -620,16 +623,18 @@ describe('HomePage', () => {
     ])('a tap on %s visits at once', async (_, tile, address, history) => {
       const fakes = await render('android', []);
       if (tile.hostname === undefined) await fakes.history.add(tile.address);
-      else fakes.history.appendServers([tile]);
+      else fakes.discovery.servers.set([tile]);
+      TestBed.tick();
       fakes.tapTile(tile.name);
       await flushPromises();
       expect(fakes.urls.visit).toHaveBeenCalledWith(address, history);
     });
 
     it('a tap on the name shows the actions sheet and does not visit', async () => {
-      const { history, urls, settings, tapTile } = await render('android', []);
+      const { discovery, urls, settings, tapTile } = await render('android', []);
       settings.presentActions.mockResolvedValueOnce('cancel');
-      history.appendServers([server('a')]);
+      discovery.servers.set([server('a')]);
+      TestBed.tick();
       tapTile('Server a', 'name');
       await vi.advanceTimersByTimeAsync(0);
       expect(settings.presentActions).toHaveBeenCalledWith(expect.anything(), server('a'));
@@ -653,6 +658,44 @@ describe('HomePage', () => {
         ['b', 8100],
       ]);
       expect(ui.keepAwake).toHaveBeenCalledTimes(2);
+    });
+
+    it('an announcement shows as a tile as soon as the plugin reports it, before any poll', async () => {
+      const { discovery, tileNames, ui } = await render('android', []);
+      discovery.servers.set([server('a')]);
+      TestBed.tick();
+      expect(tileNames()).toEqual(['Server a']);
+      expect(discovery.current).not.toHaveBeenCalled();
+      expect(ui.keepAwake).toHaveBeenCalledTimes(1);
+    });
+
+    it('a withdrawn server stays in place, stopped; a tap says so and opens nothing; announced again it opens', async () => {
+      const { discovery, drawn, tapTile, ui, urls } = await render('android', []);
+      discovery.servers.set([server('a'), server('b')]);
+      TestBed.tick();
+      discovery.servers.set([server('b')]);
+      TestBed.tick();
+      const tiles = [...drawn().querySelectorAll('app-shortcut')];
+      expect(tiles.map((tile) => tile.classList.contains('stopped'))).toEqual([true, false]);
+      expect(tiles[0].querySelector('.picture')?.getAttribute('aria-label')).toBe(
+        'Server a, stopped',
+      );
+      expect(tiles[0].querySelector('.status')?.textContent?.trim()).toBe('stopped');
+
+      tapTile('Server a');
+      await flushPromises();
+      expect(ui.alert).toHaveBeenCalledWith(
+        expect.anything(),
+        'Server a has stopped. Start it again on the computer, for example with npx talvor run.',
+      );
+      expect(urls.visit).not.toHaveBeenCalled();
+
+      discovery.servers.set([server('b'), server('a', 9000)]);
+      TestBed.tick();
+      expect(drawn().querySelectorAll('app-shortcut.stopped')).toHaveLength(0);
+      tapTile('Server a');
+      await flushPromises();
+      expect(urls.visit).toHaveBeenCalledWith('http://192.168.1.20:9000', false);
     });
 
     it.each([

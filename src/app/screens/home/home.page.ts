@@ -40,6 +40,11 @@ export const DEEP_LINK_CHECK_MS = 1000;
 /** The pause between accepting an entered address and visiting it. */
 export const CONNECT_PAUSE_MS = 300;
 export const INVALID_URL_MESSAGE = 'Enter a valid url';
+
+/** What a tap on a stopped server's tile says, in place of opening it. */
+export function stoppedMessage(name: string): string {
+  return `${name} has stopped. Start it again on the computer, for example with npx talvor run.`;
+}
 /**
  * Tiles drawn per task while a long list first appears: drawing a hundred at once holds up
  * the screen for a tap's worth of time on a slow phone.
@@ -110,6 +115,7 @@ export class HomePage implements OnInit {
 
     await this.native.prepareScreen(() => this.checkDeepLink());
     this.native.startDiscovery(() => this.discover());
+    this.native.followDiscovery((servers) => this.showServers(servers));
     this.checkDeepLink();
   }
 
@@ -178,13 +184,25 @@ export class HomePage implements OnInit {
       this.actions(service).catch((err) => logFailure('Actions', err));
       return;
     }
+    if (service.stopped) {
+      await this.ui.alert(this.alertController, stoppedMessage(service.name));
+      return;
+    }
     // A discovered server is not recorded in the history.
     await this.visit(tileAddress(service), !isDiscoveredServer(service));
   }
 
-  /** One discovery poll: the servers not shown yet join the tiles, each keeping the phone awake. */
+  /** One discovery poll, the safety net behind the plugin's events. */
   async discover(): Promise<void> {
-    const added = this.history.appendServers((await this.native.announcedServers()) ?? []);
+    this.showServers((await this.native.announcedServers()) ?? []);
+  }
+
+  /**
+   * The servers announced now on the tiles: new ones join, each keeping the phone awake, and
+   * those no longer announced show as stopped until they are announced again.
+   */
+  private showServers(servers: readonly Shortcut[]): void {
+    const added = this.history.syncServers(servers);
     added.forEach(() => this.ui.keepAwake().catch((err) => logFailure('Keep awake', err)));
   }
 

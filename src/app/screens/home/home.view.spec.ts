@@ -1,6 +1,7 @@
 // The home screen as drawn, under zoneless change detection: nothing here calls detectChanges
 // after the first draw, so a change of state that does not notify leaves the view stale and the
 // test fails.
+import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ActionSheetPresenter, AlertPresenter } from '../overlays/overlay-presenters';
@@ -27,6 +28,7 @@ async function render() {
   const discovery = {
     start: async () => undefined,
     current: vi.fn(async (): Promise<DiscoveryAnswer> => ({ services: [] })),
+    servers: signal([]),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -101,7 +103,7 @@ describe('HomePage as drawn', () => {
         .find((tile) => tile.querySelector('.name')?.textContent?.trim() === name)
         ?.querySelector('img') ?? null;
 
-    store.appendServers([
+    store.syncServers([
       { id: 'a', name: 'My App', address: '192.168.1.20', port: 8100, hostname: 'mac.local' },
     ]);
     let root = await drawn(fixture);

@@ -16,6 +16,7 @@ export function defaultShortcut(): Shortcut {
   templateUrl: './shortcut.component.html',
   styleUrl: './shortcut.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class.stopped]': 'view().stopped' },
 })
 export class ShortcutComponent {
   readonly service = input<Shortcut>(defaultShortcut());
@@ -25,7 +26,15 @@ export class ShortcutComponent {
 
   protected readonly view = computed(() => {
     const service = this.service();
-    return { name: service.name, icon: service.icon || null, hasPort: hasPort(service) };
+    const stopped = !!service.stopped;
+    return {
+      name: service.name,
+      // A stopped server says so to the eye (dimmed, the word under its name) and to the ear.
+      label: stopped ? `${service.name}, stopped` : service.name,
+      icon: service.icon || null,
+      hasPort: hasPort(service),
+      stopped,
+    };
   });
 
   protected click(): void {

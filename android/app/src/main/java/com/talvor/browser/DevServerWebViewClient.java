@@ -2,6 +2,7 @@ package com.talvor.browser;
 
 import android.content.ActivityNotFoundException;
 import android.content.Intent;
+import android.graphics.Bitmap;
 import android.net.Uri;
 import android.webkit.RenderProcessGoneDetail;
 import android.webkit.WebResourceRequest;
@@ -19,8 +20,8 @@ import com.getcapacitor.Logger;
  * browser, or the app of its scheme), so the page stays where it was.
  *
  * It also keeps the page the main frame shows (the witness of "from the app's own page"), forgets
- * the back history behind the start page when a dev app is left, and starts the app again at its
- * start page when the web view's renderer is gone.
+ * the back history behind the start page when a dev app is left, tells ShellLinks when a page
+ * starts, and starts the app again at its start page when the web view's renderer is gone.
  *
  * POST navigations never reach shouldOverrideUrlLoading; the bridge refuses an untrusted page
  * whatever way it came in.
@@ -31,6 +32,7 @@ final class DevServerWebViewClient extends BridgeWebViewClient {
     private final ShellDecisions decisions;
     /** Set when a dev app is left for the app's start page; cleared once that page commits. */
     private boolean clearHistoryOnCommit;
+    private ShellLinks links;
 
     DevServerWebViewClient(Bridge bridge, ShellDecisions decisions) {
         super(bridge);
@@ -61,6 +63,19 @@ final class DevServerWebViewClient extends BridgeWebViewClient {
             default:
                 // Capacitor's own checks (the HTTP interceptor's path) still apply.
                 return super.shouldOverrideUrlLoading(view, request);
+        }
+    }
+
+    void setLinks(ShellLinks links) {
+        this.links = links;
+    }
+
+    /** After Capacitor's reset of the bridge for the new page (Bridge.reset()). */
+    @Override
+    public void onPageStarted(WebView view, String url, Bitmap favicon) {
+        super.onPageStarted(view, url, favicon);
+        if (links != null) {
+            links.pageStarted(url);
         }
     }
 

@@ -1,6 +1,7 @@
 package com.talvor.browser;
 
 import android.content.Context;
+import android.content.Intent;
 import android.hardware.SensorManager;
 import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
@@ -17,6 +18,7 @@ public class MainActivity extends BridgeActivity {
     private ShakeDetector shakes;
     private ShellDecisions decisions;
     private DevAppStorage devApps;
+    private ShellLinks links;
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
@@ -36,11 +38,28 @@ public class MainActivity extends BridgeActivity {
         DevPageKit kit = new DevPageKit(bridge, decisions);
         decisions.setListener(kit);
         DevServerWebViewClient client = new DevServerWebViewClient(bridge, decisions);
+        links = new ShellLinks(bridge, decisions, () -> client.showApp(bridge.getWebView()));
+        client.setLinks(links);
         bridge.setWebViewClient(client);
         bridge.getWebView().setWebChromeClient(new ShellChromeClient(bridge, decisions));
         EveryOriginBridge.install(bridge, registeredPlugins(), decisions, devApps, () -> client.showApp(bridge.getWebView()));
         ShellCookies.install(bridge, decisions);
         shakes = new ShakeDetector((SensorManager) getSystemService(Context.SENSOR_SERVICE), kit::openMenu);
+    }
+
+    /**
+     * A link the system hands the app while it runs (BridgeActivity passes it to the plugins: the
+     * App plugin's appUrlOpen). The shell's own link while a dev page or the error page shows is
+     * the shell's (ShellLinks); the first intent, at launch, comes from BridgeActivity.onCreate
+     * before the shell is set up, and goes to Capacitor as it is.
+     */
+    @Override
+    protected void onNewIntent(Intent intent) {
+        if (links != null && intent != null && links.take(intent)) {
+            super.onNewIntent(ShellLinks.withoutLink(intent));
+            return;
+        }
+        super.onNewIntent(intent);
     }
 
     @Override

@@ -10,8 +10,9 @@ import java.util.Set;
  * The shell's decisions, in plain Java: which pages of the main web view it trusts (the app's
  * own, and the http:// origins that the app's own page sent the main frame to, for the rest of
  * the app's run), what happens to a navigation, who answers a bridge call, and who gets web
- * permissions and Capacitor's cookie interface. The Android glue (DevServerWebViewClient,
- * EveryOriginBridge, ShellChromeClient, ShellCookies) asks it; the rows of shell-decisions/*.json
+ * permissions and Capacitor's cookie interface, and who takes a link the system hands the app.
+ * The Android glue (DevServerWebViewClient, EveryOriginBridge, ShellChromeClient, ShellCookies,
+ * ShellLinks) asks it; the rows of shell-decisions/*.json
  * run against it with `java` in `npm test` (DecisionTableRunner), and ShellDecisions.swift
  * mirrors it. A new rule is a new row first.
  *
@@ -39,6 +40,9 @@ final class ShellDecisions {
     static final String CLEAR_DATA = "clearData";
     /** The Preferences methods a dev page's origin has answered from its own store (DevAppPreferences). */
     static final List<String> PREFERENCES_METHODS = Arrays.asList("configure", "get", "set", "remove", "keys", "clear", "migrate", "removeOld");
+
+    /** The host of the shell's own links, which open the app (the intent filter's). */
+    static final String LINK_DOMAIN = "talvorbrowser.com";
 
     private static final String LOOPBACK = "127.0.0.1";
 
@@ -96,6 +100,14 @@ final class ShellDecisions {
             this.reason = reason;
             this.message = message;
         }
+    }
+
+    /** What the shell does with a link the system hands the app. */
+    enum Link {
+        /** Capacitor's: the App plugin sends it to the page's appUrlOpen listeners, or keeps it. */
+        CAPACITOR,
+        /** Load the app's start page, and hand the link to Capacitor once that page has started. */
+        START_PAGE,
     }
 
     private final String appOrigin;
@@ -195,6 +207,24 @@ final class ShellDecisions {
         return new Navigation(Navigation.Action.LOAD_INSTEAD, rewritten != null ? rewritten : url, origin, false);
     }
 
+    /**
+     * A link the system hands the app (a VIEW intent). The shell's own link, while the app's start
+     * page is not running in the main web view (a dev page, or the error page), is the shell's:
+     * the page shown never hears of it, and the start page takes it as at start-up.
+     *
+     * @param shown the page the main frame shows, or null
+     * @param errorUrl the page the runtime shows when a site fails (Bridge.getErrorUrl()), or null
+     */
+    Link link(String url, String shown, String errorUrl) {
+        WebAddress link = WebAddress.parse(url);
+        boolean ours = "https".equals(link.scheme()) && LINK_DOMAIN.equals(link.hostName());
+        if (!ours || shown == null) {
+            return Link.CAPACITOR;
+        }
+        boolean away = !isApp(originOf(shown)) || (errorUrl != null && samePage(shown, errorUrl));
+        return away ? Link.START_PAGE : Link.CAPACITOR;
+    }
+
     /** A call that reached the bridge from a frame of this origin. */
     Call call(String origin, boolean isMainFrame, String pluginId, String methodName) {
         String reason = null;
@@ -287,6 +317,13 @@ final class ShellDecisions {
         }
         String named = domain == null ? "" : domain.trim().replaceFirst("^\\.", "").toLowerCase(java.util.Locale.ROOT);
         return named.isEmpty() || named.equals(WebAddress.parse(shown).hostName());
+    }
+
+    /** The same page: origin and path alike, whatever the query or fragment. */
+    private static boolean samePage(String a, String b) {
+        WebAddress first = WebAddress.parse(a);
+        WebAddress second = WebAddress.parse(b);
+        return first.origin().equals(second.origin()) && first.path().equals(second.path());
     }
 
     /** scheme://host[:port], as a web origin is written: lower case, without the default port. */

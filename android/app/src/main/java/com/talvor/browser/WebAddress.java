@@ -81,6 +81,15 @@ final class WebAddress {
         return scheme + "://" + host + (defaultPort ? "" : ":" + port);
     }
 
+    /** The path alone, without the query and the fragment. */
+    String path() {
+        int end = 0;
+        while (end < rest.length() && "?#".indexOf(rest.charAt(end)) < 0) {
+            end++;
+        }
+        return rest.substring(0, end);
+    }
+
     /** The same address on another host, port, path and the rest kept. */
     WebAddress onHost(String otherHost) {
         return new WebAddress(scheme, userInfo, otherHost, port, rest);

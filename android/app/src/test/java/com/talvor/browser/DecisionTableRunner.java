@@ -134,6 +134,12 @@ public final class DecisionTableRunner {
             case "preferences":
                 answer.put("calls", preferences(row));
                 break;
+            case "links": {
+                String errorPage = row.fields.containsKey("errorPage") ? row.string("errorPage") : row.appOrigin + "/error.html";
+                ShellDecisions.Link link = decisions.link(row.string("url"), row.string("shown"), errorPage);
+                answer.put("action", link == ShellDecisions.Link.START_PAGE ? "startPage" : "capacitor");
+                break;
+            }
             default:
                 answer.put("unknown", "the Java has no decision for the table " + table);
         }
