@@ -150,6 +150,30 @@ for (const platform of ['android', 'ios'] as const) {
       for (const shown of pages) await expect(shown).toHaveURL(`${dev.url}/next`);
     });
 
+    test("talvor clear-data empties the dev app's data on both and loads it afresh", async ({
+      page,
+      device,
+      servers,
+      anotherPhone,
+    }) => {
+      const { pages } = await logsAndTwoPhones({ page, device, anotherPhone }, servers);
+      for (const shown of pages) {
+        await shown.evaluate(() => window.devApp!.setPreference('token', 'abc'));
+        await shown.evaluate(() => localStorage.setItem('seen', 'yes'));
+      }
+
+      const loads = pages.map(nextLoad);
+      expect(await ask('clear-data')).toEqual(["Cleared the dev app's data on 2 phones."]);
+      await Promise.all(loads);
+      for (const shown of pages) {
+        await shown.waitForFunction(() => window.devApp !== undefined);
+        expect(await shown.evaluate(() => window.devApp!.preference('token'))).toEqual({
+          value: { value: null },
+        });
+        expect(await shown.evaluate(() => localStorage.getItem('seen'))).toBeNull();
+      }
+    });
+
     test('talvor phones lists both with their models; a page that closes is gone', async ({
       page,
       device,

@@ -24,6 +24,7 @@ export interface CommonOptions {
 /** Asks the companion that runs on this computer (from another terminal). */
 export type ControlCommand =
   | { kind: 'reload'; json: boolean }
+  | { kind: 'clear-data'; json: boolean }
   | { kind: 'open'; path: string; json: boolean }
   | { kind: 'phones'; json: boolean }
   | { kind: 'qr'; qr: boolean; json: boolean };
@@ -51,6 +52,7 @@ export const USAGE = `Usage:
   talvor reload                          reload the phones that show its dev server
   talvor open <path>                     open a path of that dev server on them (/next)
   talvor phones                          list the phones that are connected
+  talvor clear-data                      clear the dev app's data on them and load it afresh
   talvor qr [--no-qr]                    show its addresses and QR codes again
 
 Options:
@@ -194,6 +196,7 @@ export function parseCommand(argv: string[]): Command {
   switch (verb) {
     case 'logs':
     case 'reload':
+    case 'clear-data':
     case 'phones':
       takesOnly([], '--json');
       noArguments();
@@ -260,7 +263,7 @@ export function parseCommand(argv: string[]): Command {
       throw new UsageError('give a command: announce, run, logs or doctor (talvor --help)');
     default:
       throw new UsageError(
-        `unknown command "${verb}": use announce, run, logs, doctor, reload, open, phones or qr (talvor --help)`,
+        `unknown command "${verb}": use announce, run, logs, doctor, reload, open, phones, clear-data or qr (talvor --help)`,
       );
   }
 }

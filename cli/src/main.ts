@@ -83,6 +83,7 @@ async function main(argv: string[]): Promise<number> {
       case 'doctor':
         return doctorCommand(process.cwd(), readShellManifest(), command.json);
       case 'reload':
+      case 'clear-data':
       case 'open':
       case 'phones':
       case 'qr':

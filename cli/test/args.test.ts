@@ -73,6 +73,7 @@ describe('parseCommand', () => {
       command: { kind: 'announce', port: 8100, ...defaults, reloadOnChange: 'test' },
     },
     { argv: ['reload'], command: { kind: 'reload', json: false } },
+    { argv: ['clear-data', '--json'], command: { kind: 'clear-data', json: true } },
     { argv: ['open', '/next', '--json'], command: { kind: 'open', path: '/next', json: true } },
     { argv: ['phones'], command: { kind: 'phones', json: false } },
     { argv: ['qr', '--no-qr'], command: { kind: 'qr', qr: false, json: false } },
@@ -131,7 +132,7 @@ describe('parseCommand', () => {
     {
       argv: ['publish'],
       error:
-        'unknown command "publish": use announce, run, logs, doctor, reload, open, phones or qr (talvor --help)',
+        'unknown command "publish": use announce, run, logs, doctor, reload, open, phones, clear-data or qr (talvor --help)',
     },
     { argv: ['announce', '-s', 'R58M'], error: '-s picks the device for --usb: add --usb' },
     {

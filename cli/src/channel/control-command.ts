@@ -4,7 +4,7 @@ import { LOGS_PORT } from '../../../src/shared/wire.ts';
 import { controlRemote } from './phone-remote.ts';
 
 /**
- * `talvor reload`, `open`, `phones` and `qr`: asks the companion that runs on this computer, and
+ * `talvor reload`, `open`, `phones`, `clear-data` and `qr`: asks the companion that runs on this computer, and
  * prints its answer here. Gives the exit code (a Failure when no companion answers).
  */
 export async function controlCommand(
@@ -16,6 +16,9 @@ export async function controlCommand(
   switch (command.kind) {
     case 'reload':
       await reporter.report(await remote.send({ command: 'reload' }));
+      break;
+    case 'clear-data':
+      await reporter.report(await remote.send({ command: 'clear-data' }));
       break;
     case 'open':
       await reporter.report(await remote.send({ command: 'open', path: command.path }));
