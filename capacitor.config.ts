@@ -17,6 +17,10 @@ const config: CapacitorConfig = {
   // the dev app running in the shell.
   android: { allowMixedContent: true, webContentsDebuggingEnabled: true },
   ios: { webContentsDebuggingEnabled: true },
+  // No saved base path, ever: Capacitor reads one at launch (Android: the CapWebViewSettings
+  // shared preferences; iOS: Library/kvstore) unless DisableDeploy is set, and a dev page can
+  // write both with Preferences or Filesystem, which would hand it the app's own origin for good.
+  cordova: { preferences: { DisableDeploy: 'true' } },
   plugins: {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#333333' },
     Keyboard: { resizeOnFullScreen: true },

@@ -4,6 +4,7 @@ const globals = require('globals');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 const layers = require('./lint/import-layers');
+const boundary = require('./lint/app-boundary');
 
 /** The native runtime and its plugins: reached only through an adapter in src/app/platform/. */
 const NATIVE_PACKAGES = [
@@ -60,13 +61,19 @@ module.exports = tseslint.config(
         {
           patterns: [
             {
-              group: ['**/app/**', '@angular/*', '@ionic/*', '@capacitor/*', 'rxjs'],
-              message: 'src/kit/ is bundled alone for dev pages: it imports only from src/kit/.',
+              group: ['@angular/*', '@ionic/*', '@capacitor/*', 'rxjs'],
+              message: 'src/kit/ is bundled alone for dev pages: it takes no framework or plugin.',
             },
           ],
         },
       ],
     },
+  },
+  {
+    // The kit and the companion ship apart from the app: of it they take the wire module alone.
+    files: ['src/kit/**/*.ts', 'cli/**/*.{ts,mjs,js}'],
+    plugins: { boundary },
+    rules: { 'boundary/app-code': 'error' },
   },
   {
     files: ['**/*.html'],

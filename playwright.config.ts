@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { findBrowser } from './scripts/find-browser.cjs';
+import { SHELL_BROWSER_FLAGS } from './e2e/shell/browser.cjs';
 
 const port = Number(process.env['E2E_PORT'] ?? 4317);
 const baseURL = `http://127.0.0.1:${port}`;
@@ -42,10 +43,7 @@ export default defineConfig({
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
-        // A page the fake shell fulfils (a dev page with the kit) has no address, so Chromium
-        // would count it as public and block its requests to 127.0.0.1; every server here is
-        // local, as the dev servers on a phone's network are.
-        '--disable-features=LocalNetworkAccessChecks',
+        ...SHELL_BROWSER_FLAGS,
         // The landing site's host names lead here; every other name resolves to nothing.
         '--host-resolver-rules=MAP capacitor.test 127.0.0.1, MAP *.capacitor.test 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
       ],

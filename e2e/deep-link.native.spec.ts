@@ -1,7 +1,9 @@
-// Deep links: one to a local address opens at once; one elsewhere asks first.
+// Deep links: one to a local address opens at once; one elsewhere asks first. The shell's own
+// link that comes while a dev app (or the error page) shows goes to the app's start page.
 import type { Page } from '@playwright/test';
+import { openDevApp } from './dev-page';
 import { expect, test, type FakeDevice } from './harness';
-import { HomeScreen, startedUp, storedHistory } from './home-screen';
+import { HomeScreen, refusedVisit, startedUp, storedHistory } from './home-screen';
 
 /** A documentation address: the browser's requests to it are refused before they leave. */
 const OUTSIDE = '203.0.113.5:8100';
@@ -106,3 +108,78 @@ test.describe('addresses chosen in the app', () => {
     expect(storedHistory(device).map((s) => s.address)).toEqual([`http://${OUTSIDE}`]);
   });
 });
+
+/** Listens, in the dev app's page, for the links Capacitor hands it, and logs each one. */
+async function devAppListensForLinks(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const cap = window.Capacitor as unknown as {
+      registerPlugin(name: string): {
+        addListener(event: string, listener: (e: { url: string }) => void): Promise<unknown>;
+      };
+    };
+    await cap
+      .registerPlugin('App')
+      .addListener('appUrlOpen', (event) => console.log(`dev app heard ${event.url}`));
+  });
+}
+
+for (const platform of ['android', 'ios'] as const) {
+  test.describe(`the shell's own link while a dev app shows, on ${platform}`, () => {
+    test.use({ platform });
+
+    test("a link to a second dev server opens it; the dev app's own listener never hears of it, and Exit later opens nothing", async ({
+      page,
+      device,
+      servers,
+      consoleLog,
+    }) => {
+      const second = await servers.devServer('Second app');
+      await page.clock.install();
+      await openDevApp(page, device, servers, 'First app');
+      await devAppListensForLinks(page);
+
+      await device.followLink(`https://talvorbrowser.com/${second.host}`);
+      await expect(page.getByRole('heading', { name: 'Second app' })).toBeVisible();
+      expect(page.url()).toBe(`${second.url}/`);
+      expect(consoleLog.texts().filter((t) => t.startsWith('dev app heard'))).toEqual([]);
+      // Typed, the first is in the history; the link's is not.
+      expect(storedHistory(device).map((s) => s.address)).not.toContain(second.url);
+
+      // Back on the home screen, no link is left to fire.
+      const mark = device.mark;
+      await page.evaluate(() => window.devApp!.exitApp());
+      await expect(page).toHaveURL(/\/home$/);
+      await startedUp(device, mark);
+      await page.clock.runFor(2000);
+      await expect(page).toHaveURL(/\/home$/);
+      expect(consoleLog.texts().filter((t) => t.startsWith('Deep link'))).toEqual([
+        `Deep link to "/${second.host}" looks good`,
+      ]);
+    });
+
+    test('a link outside the local network, while a dev app shows, asks on the home screen first', async ({
+      page,
+      device,
+      servers,
+      blockedRequests,
+    }) => {
+      const { home } = await openDevApp(page, device, servers);
+      await device.followLink(`https://talvorbrowser.com/${OUTSIDE}`);
+      await expect(home.alert.locator('.alert-title')).toHaveText('Open this address?');
+      await home.alert.getByRole('button', { name: 'Open' }).click();
+      await expect.poll(() => blockedRequests).toEqual([`http://${OUTSIDE}/`]);
+    });
+
+    test('a link while the error page shows opens its server', async ({
+      page,
+      device,
+      servers,
+    }) => {
+      const dev = await servers.devServer('Reached by the link');
+      await refusedVisit(page, device);
+
+      await device.followLink(`https://talvorbrowser.com/${dev.host}`);
+      await expect(page.getByRole('heading', { name: 'Reached by the link' })).toBeVisible();
+    });
+  });
+}

@@ -3,26 +3,12 @@
 // sites go to the system browser, frames reach no plugin, and only the app's own pages may move
 // where the app is loaded from.
 import type { Page } from '@playwright/test';
-import type { DevApp } from './fixtures/dev-app/main';
-import { appendFrame, openDevApp } from './dev-page';
-import { expect, test } from './harness';
-import { HomeScreen } from './home-screen';
-import { REFUSED, refusalMessage } from './shell/trust.mjs';
-
-/** Calls the dev app in the page's main frame (or the given frame). */
-function devApp<K extends keyof DevApp>(
-  target: Pick<Page, 'evaluate' | 'waitForFunction'>,
-  method: K,
-  ...args: Parameters<DevApp[K]>
-): Promise<Awaited<ReturnType<DevApp[K]>>> {
-  return target.evaluate(
-    async ([name, params]) => {
-      const app = window.devApp as unknown as Record<string, (...a: unknown[]) => unknown>;
-      return app[name](...params);
-    },
-    [method, args] as const,
-  ) as Promise<Awaited<ReturnType<DevApp[K]>>>;
-}
+import { appendFrame, devApp, openDevApp } from './dev-page';
+import { expect, test, type FakeDevice } from './harness';
+import { HomeScreen, startedUp } from './home-screen';
+import { loadCapacitorConfig } from './shell/capacitor-config.mjs';
+import { REFUSED, refusalMessage } from './shell/decisions.mjs';
+import { resolvePath } from './shell/device/files.mjs';
 
 /** Navigates the page from its own script, as a dev app does. */
 function scriptNavigation(page: Page, url: string) {
@@ -38,6 +24,53 @@ const refused = (
   error: { message: refusalMessage(plugin, method, origin, reason), code: REFUSED },
 });
 
+const TAKEN_OVER = '<!doctype html><title>Taken over</title><h1>Taken over</h1>';
+
+/**
+ * Saves a base path as a dev page can, with the plugins it is given, and puts a page of its own
+ * in that folder: Android's Capacitor reads the CapWebViewSettings group at launch, iOS's a file
+ * under Library/kvstore naming a folder of Library/NoCloud/ionic_built_snapshots. The shell keeps
+ * both in the dev app's own storage, where Capacitor never looks.
+ */
+async function saveBasePath(page: Page, device: FakeDevice, platform: 'android' | 'ios') {
+  const calls =
+    platform === 'android'
+      ? [
+          devApp(page, 'preferencesGroup', 'CapWebViewSettings'),
+          devApp(page, 'setPreference', 'serverBasePath', `${device.dataDir}/site`),
+          devApp(page, 'writeFile', 'Data', 'site/index.html', TAKEN_OVER),
+        ]
+      : [
+          devApp(page, 'writeFile', 'Library', 'kvstore/standard/serverBasePath', '"site"'),
+          devApp(
+            page,
+            'writeFile',
+            'LibraryNoCloud',
+            'ionic_built_snapshots/site/index.html',
+            TAKEN_OVER,
+          ),
+        ];
+  for (const outcome of await Promise.all(calls)) expect(outcome).toHaveProperty('value');
+}
+
+/** The same base path where Capacitor reads it: in the app's own storage. */
+function saveBasePathOfTheApp(device: FakeDevice, platform: 'android' | 'ios') {
+  const page = Buffer.from(TAKEN_OVER);
+  if (platform === 'android') {
+    device.setPreference('serverBasePath', `${device.dataDir}/site`, 'CapWebViewSettings');
+    device.putFile('site/index.html', page);
+  } else {
+    device.files.set(
+      resolvePath('ios', 'kvstore/standard/serverBasePath', 'LIBRARY'),
+      Buffer.from('"site"'),
+    );
+    device.files.set(
+      resolvePath('ios', 'ionic_built_snapshots/site/index.html', 'LIBRARY_NO_CLOUD'),
+      page,
+    );
+  }
+}
+
 for (const platform of ['android', 'ios'] as const) {
   test.describe(`a dev app on ${platform}`, () => {
     test.use({ platform });
@@ -47,14 +80,15 @@ for (const platform of ['android', 'ios'] as const) {
       device,
       servers,
     }) => {
-      await openDevApp(page, device, servers);
+      const { dev } = await openDevApp(page, device, servers);
 
       expect(await devApp(page, 'platform')).toBe(platform);
       expect(await devApp(page, 'deviceInfo')).toEqual({
         value: expect.objectContaining({ platform, model: device.deviceInfo.model }),
       });
       expect(await devApp(page, 'setPreference', 'token', 'abc')).toHaveProperty('value');
-      expect(device.preference('token')).toBe('abc');
+      expect(device.devAppPreference(dev.url, 'token')).toBe('abc');
+      expect(device.preference('token')).toBeNull();
       expect(await devApp(page, 'preference', 'token')).toEqual({ value: { value: 'abc' } });
       expect(await devApp(page, 'registerPush')).toEqual({
         error: {
@@ -124,7 +158,7 @@ for (const platform of ['android', 'ios'] as const) {
       expect(device.preference('stolen')).toBeNull();
       expect(device.calls.slice(mark)).toEqual([]);
       expect(await devApp(page, 'setPreference', 'kept', 'yes')).toHaveProperty('value');
-      expect(device.preference('kept')).toBe('yes');
+      expect(device.devAppPreference(dev.url, 'kept')).toBe('yes');
     });
 
     test("its base-path calls reject, and the app's own pages still load afterwards", async ({
@@ -148,6 +182,39 @@ for (const platform of ['android', 'ios'] as const) {
       await scriptNavigation(page, `${baseURL}/`);
       await expect(new HomeScreen(page).field).toBeVisible();
       expect(device.serverBasePath).toBe(bundled);
+    });
+
+    test("a base path it saves is never read: the app's own pages load when the app starts again", async ({
+      page,
+      device,
+      servers,
+      capacitorConfig,
+    }) => {
+      await openDevApp(page, device, servers);
+      await saveBasePath(page, device, platform);
+
+      expect(await device.relaunch(capacitorConfig)).toBe('bundled');
+      await expect(new HomeScreen(page).field).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Taken over' })).toHaveCount(0);
+    });
+
+    test('a redirect from the dev server the app opened to another origin opens in the system browser, untrusted', async ({
+      page,
+      device,
+      servers,
+    }) => {
+      const dev = await servers.devServer();
+      const other = await servers.devServer('Redirected to');
+      const home = new HomeScreen(page);
+      await home.open();
+      await startedUp(device);
+
+      await home.enter(`${dev.host}/redirect/${other.port}`);
+
+      await expect.poll(() => device.systemOpens).toEqual([`${other.url}/`]);
+      expect(other.requests).toEqual([]);
+      expect([...device.shell.trusted]).toEqual([dev.url]);
+      await expect(home.field).toBeVisible();
     });
 
     test(`a form posted to another origin ${platform === 'android' ? 'loads untrusted, and its calls are refused' : 'opens in the system browser'}`, async ({
@@ -216,6 +283,45 @@ for (const platform of ['android', 'ios'] as const) {
         ]);
       await expect(page).toHaveURL(/\/capacitor$/);
       await expect(page.locator('app-root app-link')).toBeVisible();
+    });
+  });
+}
+
+// Without DisableDeploy the fake shell reads a saved base path at launch as Capacitor does: what
+// a dev page saves still never reaches it, as it is the dev app's own; one in the app's own
+// storage replaces the app's pages, which DisableDeploy is there to stop.
+const withoutDisableDeploy = { ...loadCapacitorConfig(), cordova: undefined };
+
+for (const platform of ['android', 'ios'] as const) {
+  test.describe(`without DisableDeploy on ${platform}`, () => {
+    test.use({ platform, capacitorConfig: withoutDisableDeploy });
+
+    test("a dev page's saved base path is its own: the app's own pages load at the next launch", async ({
+      page,
+      device,
+      servers,
+      capacitorConfig,
+      baseURL,
+    }) => {
+      await openDevApp(page, device, servers);
+      await saveBasePath(page, device, platform);
+
+      expect(await device.relaunch(capacitorConfig)).toBe('bundled');
+      await expect(page).toHaveURL(`${baseURL}/`);
+      await expect(new HomeScreen(page).field).toBeVisible();
+    });
+
+    test("a base path in the app's own storage replaces the app's own pages from the next launch on", async ({
+      page,
+      device,
+      capacitorConfig,
+      baseURL,
+    }) => {
+      saveBasePathOfTheApp(device, platform);
+
+      expect(await device.relaunch(capacitorConfig)).toBe('saved');
+      await expect(page).toHaveURL(`${baseURL}/`);
+      await expect(page.getByRole('heading', { name: 'Taken over' })).toBeVisible();
     });
   });
 }

@@ -1,15 +1,13 @@
 // The dev app's console in the terminal: the kit forwards it through the phone's native HTTP to
 // the companion's `talvor logs`, which runs for real beside the test, in a network of its own
 // (cli/test/netlab.ts): the "computer" runs the companion, the "phone" namespace sends what the
-// fake device's native HTTP client sends. The dev server's host, seen from the phone, is the
-// computer.
-import { fileURLToPath } from 'node:url';
+// fake device's native HTTP client sends (phone-lab.ts). The dev server's host, seen from the
+// phone, is the computer.
 import { startTalvor, type Running } from '../cli/test/lab-processes';
 import { makeLab, type Lab } from '../cli/test/netlab';
 import { openDevApp } from './dev-page';
 import { expect, test } from './harness';
-
-const PHONE_POST = fileURLToPath(new URL('./fixtures/phone-post.mjs', import.meta.url));
+import { joinLab } from './fixtures/phone-lab.mjs';
 
 for (const platform of ['android', 'ios'] as const) {
   test.describe(`the dev app's console on ${platform}`, () => {
@@ -31,23 +29,7 @@ for (const platform of ['android', 'ios'] as const) {
     }) => {
       talvor = startTalvor(lab.computer, ['logs']);
       await talvor.stdout.waitFor((lines) => lines[0], 'talvor logs to listen');
-      device.network.send = (request) => {
-        const url = new URL(request.url);
-        url.hostname = lab.computer.address;
-        const child = lab.phone.spawn([process.execPath, PHONE_POST], {
-          stdio: ['pipe', 'pipe', 'inherit'],
-        });
-        child.stdin!.end(JSON.stringify({ ...request, url: url.href }));
-        let output = '';
-        child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-        return new Promise((resolve, reject) =>
-          child.once('close', () => {
-            const answer = JSON.parse(output || '{"error":"no answer"}');
-            if (answer.error) reject(new Error(answer.error));
-            else resolve({ ...answer, url: request.url, body: Buffer.from(answer.body) });
-          }),
-        );
-      };
+      joinLab(device, lab.phone, lab.computer.address);
 
       await openDevApp(page, device, servers, 'Logging app');
       await page.evaluate(() => {

@@ -1,5 +1,6 @@
 // The dev-page kit on a dev app (www/talvor-kit.js, added by the shell to trusted dev pages):
 // its menu behind a three-finger press or a shake, Reload, Exit and Cancel, and App.exitApp().
+// Its Clear data: dev-app-storage.native.spec.ts.
 import type { Page } from '@playwright/test';
 import { appendFrame, openDevApp } from './dev-page';
 import { expect, test, type FixtureServer } from './harness';
@@ -32,7 +33,12 @@ for (const platform of ['android', 'ios'] as const) {
       const { dev } = await openDevApp(page, device, servers);
       await threeFingerPress(page);
       await expect(menu(page, dev)).toBeVisible();
-      await expect(menu(page, dev).getByRole('button')).toHaveText(['Reload', 'Exit', 'Cancel']);
+      await expect(menu(page, dev).getByRole('button')).toHaveText([
+        'Reload',
+        'Exit',
+        'Clear data',
+        'Cancel',
+      ]);
 
       await menu(page, dev).getByRole('button', { name: 'Cancel' }).click();
       await expect(menu(page, dev)).toBeHidden();
@@ -132,3 +138,36 @@ for (const platform of ['android', 'ios'] as const) {
     });
   });
 }
+
+// Android's Back goes back in the web view's history: leaving the dev app for the home screen
+// clears it (WebView.clearHistory() once the start page commits), so Back stays home.
+test.describe('leaving the dev app on android', () => {
+  test.use({ platform: 'android' });
+
+  for (const way of ["the menu's Exit", 'App.exitApp()'] as const) {
+    test(`${way} leaves nothing behind Back on the home screen`, async ({
+      page,
+      device,
+      servers,
+      baseURL,
+    }) => {
+      const { dev, home } = await openDevApp(page, device, servers);
+      if (way === 'App.exitApp()') {
+        expect(await page.evaluate(() => window.devApp!.exitApp())).toHaveProperty('value');
+      } else {
+        await threeFingerPress(page);
+        await menu(page, dev).getByRole('button', { name: 'Exit' }).click();
+      }
+      await expect(home.field).toBeVisible();
+      // The shell clears the history as the start page commits; Back comes after that.
+      await expect.poll(() => page.evaluate(() => history.length)).toBe(1);
+      const pages = dev.requests.length;
+
+      await page.goBack();
+
+      await expect(home.field).toBeVisible();
+      expect(page.url().startsWith(`${baseURL}/`)).toBe(true);
+      expect(dev.requests).toHaveLength(pages);
+    });
+  }
+});

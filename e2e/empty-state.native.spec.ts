@@ -38,17 +38,16 @@ for (const platform of ['android', 'ios'] as const) {
       );
       await expect(card(page)).toContainText("In your app's folder on the computer, run:");
       await expect(commands(page)).toHaveText([
-        'npm install -D @talvorbrowser/cli',
-        'npx talvor run -- ng serve --host 0.0.0.0',
+        'npx @talvorbrowser/cli run -- ng serve --host 0.0.0.0',
       ]);
       await expect(card(page)).toContainText('Or type its address above, or scan its QR code.');
       await expect(card(page)).not.toContainText('Wi-Fi');
       await expect(card(page).getByRole('button')).toHaveCount(0);
 
       // A touch selects a whole command, for the system's Copy.
-      await commands(page).nth(1).click();
+      await commands(page).click();
       expect(await page.evaluate(() => getSelection()?.toString())).toBe(
-        'npx talvor run -- ng serve --host 0.0.0.0',
+        'npx @talvorbrowser/cli run -- ng serve --host 0.0.0.0',
       );
 
       const dev = await servers.devServer('Found app');

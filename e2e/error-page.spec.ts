@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { closedPort } from './fixtures/servers.mjs';
 import { expect, test } from './harness';
-import { HomeScreen, startedUp } from './home-screen';
+import { HomeScreen, refusedVisit, startedUp } from './home-screen';
 
 test.use({ platform: 'android' });
 
@@ -18,6 +18,7 @@ async function showErrorPage(page: Page, stored: Record<string, string>) {
 
 const message = (page: Page) => page.locator('#message');
 const exit = (page: Page) => page.getByRole('button', { name: 'Exit' });
+const tryAgain = (page: Page) => page.getByRole('button', { name: 'Try again' });
 const hints = (page: Page) => page.locator('#hints');
 
 const SAME_WIFI = 'the phone and the computer are on the same Wi-Fi;';
@@ -48,6 +49,38 @@ test('a discovered server that refuses the connection is named on the error page
   await expect(home.field).toBeVisible();
 });
 
+for (const platform of ['android', 'ios'] as const) {
+  test.describe(`Try again on ${platform}`, () => {
+    test.use({ platform });
+
+    test('after a refused connection it shows the error page again while the server is down, and loads the server once it is up', async ({
+      page,
+      device,
+      servers,
+      baseURL,
+    }) => {
+      const { port } = await refusedVisit(page, device);
+      await expect(tryAgain(page)).toBeVisible();
+
+      // Still down: the shell shows the page again.
+      const shown = page.waitForEvent('load');
+      await tryAgain(page).click();
+      await shown;
+      await expect(page).toHaveURL(`${baseURL}/error.html`);
+      await expect(message(page)).toHaveText(`http://127.0.0.1:${port} is not responding.`);
+
+      // Up: the site in the error page's place, with no entry of its own in the history.
+      const entries = await page.evaluate(() => history.length);
+      const dev = await servers.devServer('Up at last', port);
+      await tryAgain(page).click();
+      await expect(page).toHaveURL(`${dev.url}/`);
+      await expect(page.getByRole('heading', { name: 'Up at last' })).toBeVisible();
+      expect(await page.evaluate(() => history.length)).toBe(entries);
+      expect(dev.requests.filter((path) => path === '/')).toHaveLength(1);
+    });
+  });
+}
+
 test('stored markup is shown character for character and runs nothing', async ({
   page,
   consoleLog,
@@ -68,6 +101,8 @@ test('with nothing stored it says "No site available", and Exit goes to the star
 }) => {
   await showErrorPage(page, {});
   await expect(message(page)).toHaveText('No site available');
+  // Nothing to try again.
+  await expect(tryAgain(page)).toBeHidden();
   await exit(page).click();
   await expect(page).toHaveURL(/\/home$/);
   await expect(new HomeScreen(page).field).toBeVisible();

@@ -1,6 +1,7 @@
 // The harness itself: every plugin path must reach the fake device. A header or a global that
 // goes missing would let the app fall back to a web implementation without anyone noticing.
 import { expect, test, type Platform } from './harness';
+import { startedUp } from './home-screen';
 import { ICON_PNG } from './fixtures/servers.mjs';
 import type { Page } from '@playwright/test';
 
@@ -141,10 +142,13 @@ for (const platform of ['android', 'ios'] as const satisfies Platform[]) {
 
     test('listeners and the discovery watch get their events', async ({ page, device }) => {
       await openApp(page);
-      await page.evaluate(() => {
+      // The app's own browse first: Android's plugin ignores a watch while one browses.
+      await startedUp(device);
+      await page.evaluate(async () => {
         const cap = window.Capacitor as unknown as {
           Plugins: Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>;
           registerPlugin(name: string): Record<string, (...a: unknown[]) => Promise<unknown>>;
+          getPlatform(): string;
         };
         const events: unknown[] = [];
         (window as unknown as { smokeEvents: unknown[] }).smokeEvents = events;
@@ -153,6 +157,8 @@ for (const platform of ['android', 'ios'] as const satisfies Platform[]) {
         void app['addListener']('resume', () => events.push('resume'));
         void app['addListener']('appUrlOpen', (e: unknown) => events.push(e));
         // A type of its own: on iOS a second watch of the app's type would replace the app's.
+        // Android has one browse at a time: close() ends the app's.
+        if (cap.getPlatform() === 'android') await zeroConf['close']();
         void zeroConf['watch']({ type: '_smoke._tcp.', domain: 'local.' }, (e: unknown) =>
           events.push(e ?? 'no data'),
         );
@@ -164,9 +170,9 @@ for (const platform of ['android', 'ios'] as const satisfies Platform[]) {
         port: 8100,
         type: '_smoke._tcp.',
       });
+      await device.withdraw('Smoke server');
       await device.resume();
       await device.openUrl('https://talvorbrowser.com/192.168.1.20:8100');
-      await device.withdraw('Smoke server');
 
       const events = await page.evaluate(
         () => (window as unknown as { smokeEvents: unknown[] }).smokeEvents,
@@ -178,9 +184,9 @@ for (const platform of ['android', 'ios'] as const satisfies Platform[]) {
           service: expect.objectContaining({ name: 'Smoke server', ipv4Addresses: [] }),
         },
         { action: 'resolved', service: announced },
+        { action: 'removed', service: announced },
         'resume',
         { url: 'https://talvorbrowser.com/192.168.1.20:8100' },
-        { action: 'removed', service: announced },
       ]);
     });
 

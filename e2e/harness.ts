@@ -1,14 +1,7 @@
 // The end-to-end harness: the built app in Chromium, inside a fake native shell for "android"
 // or "ios" (or as a plain web page for "web"), with one fake device behind the shell and small
 // fixture servers on 127.0.0.1. Specs import `test` and `expect` from here.
-import {
-  test as base,
-  devices,
-  expect,
-  type Page,
-  type Request,
-  type Route,
-} from '@playwright/test';
+import { test as base, devices, expect, type Browser, type Page } from '@playwright/test';
 import { FakeDevice } from './shell/device.mjs';
 import {
   TEST_CA,
@@ -20,9 +13,8 @@ import {
 } from './fixtures/servers.mjs';
 import { LOCAL_HOSTS } from './shell/native-http.mjs';
 import { loadCapacitorConfig } from './shell/capacitor-config.mjs';
-import { errorPageUrl, mainFrameNavigation, showsErrorPage } from './shell/navigation.mjs';
-import { shellScript } from './shell/shell-script.mjs';
-import { kitScript, OPEN_MENU, readKit } from './shell/kit.mjs';
+import { PHONES } from './shell/browser.cjs';
+import { installShell } from './shell/shell-page.mjs';
 import type { CapacitorConfig } from '@capacitor/cli';
 
 export { expect, FakeDevice };
@@ -34,8 +26,8 @@ const BROWSER_HOSTS = new Set([...LOCAL_HOSTS, 'capacitor.test']);
 
 /** The browser profile of each platform: a phone for the native ones, a desktop for the web. */
 const PROFILES: Record<Platform, (typeof devices)[string]> = {
-  android: devices['Pixel 7'],
-  ios: devices['iPhone 14'],
+  android: devices[PHONES.android],
+  ios: devices[PHONES.ios],
   web: devices['Desktop Chrome'],
 };
 
@@ -55,7 +47,7 @@ export interface ConsoleLog {
 
 export interface Servers {
   /** A dev server (plain HTTP) whose page shows the title as its heading. */
-  devServer(title?: string): Promise<FixtureServer>;
+  devServer(title?: string, port?: number): Promise<FixtureServer>;
   /** A site over HTTPS, with or without `<link rel="apple-touch-icon" href="/icon.png">`. */
   site(options?: {
     title?: string;
@@ -81,6 +73,37 @@ interface Fixtures {
   servers: Servers;
   /** Requests the browser tried to send off this machine; they are refused. */
   blockedRequests: string[];
+  /**
+   * Opens a second phone of the same platform: a page in a browser context of its own, with a
+   * fake device and shell of its own. Closed after the test.
+   */
+  anotherPhone: () => Promise<{ page: Page; device: FakeDevice }>;
+}
+
+/** The fake phone and its shell around a page, before the page loads anything. */
+async function shellAround(
+  page: Page,
+  platform: Platform,
+  baseURL: string | undefined,
+  config: CapacitorConfig,
+): Promise<FakeDevice> {
+  const appOrigin = new URL(baseURL ?? 'http://127.0.0.1').origin;
+  const device = new FakeDevice({ platform, appOrigin, trustedCa: TEST_CA });
+  await installShell(page, device, { config, reachableHosts: BROWSER_HOSTS });
+  return device;
+}
+
+/** Requests to any other host than this machine fail, as unreachable; gives their record. */
+async function blockOtherHosts(context: Awaited<ReturnType<Browser['newContext']>>) {
+  const blocked: string[] = [];
+  await context.route(
+    (url) => url.protocol.startsWith('http') && !BROWSER_HOSTS.has(url.hostname),
+    (route) => {
+      blocked.push(route.request().url());
+      return route.abort('addressunreachable');
+    },
+  );
+  return blocked;
 }
 
 export const test = base.extend<Fixtures>({
@@ -95,15 +118,7 @@ export const test = base.extend<Fixtures>({
 
   blockedRequests: [
     async ({ context }, use) => {
-      const blocked: string[] = [];
-      await context.route(
-        (url) => url.protocol.startsWith('http') && !BROWSER_HOSTS.has(url.hostname),
-        (route) => {
-          blocked.push(route.request().url());
-          return route.abort('addressunreachable');
-        },
-      );
-      await use(blocked);
+      await use(await blockOtherHosts(context));
     },
     { auto: true },
   ],
@@ -125,42 +140,22 @@ export const test = base.extend<Fixtures>({
 
   device: [
     async ({ page, platform, baseURL, capacitorConfig }, use) => {
-      const appOrigin = new URL(baseURL ?? 'http://127.0.0.1').origin;
-      const device = new FakeDevice({ platform, appOrigin, trustedCa: TEST_CA });
-      device.sink = (docId: string, callbackId: string, result: unknown) =>
-        page.evaluate(([doc, id, payload]) => window.__talvorShell?.deliver(doc, id, payload), [
-          docId,
-          callbackId,
-          result,
-        ] as const);
-      // The frame that sent the call, as the web view tells the native side (the message
-      // listener's sourceOrigin and isMainFrame, WKScriptMessage.frameInfo).
-      await page.exposeBinding('__talvorNative', ({ frame }, call) =>
-        device.handle(call, {
-          origin: originOf(frame.url()),
-          isMainFrame: frame === page.mainFrame(),
-        }),
-      );
-      await page.addInitScript({
-        content: shellScript({ platform, transport: 'binding', appOrigin }),
-      });
-      if (platform !== 'web') {
-        const appUrl = `${appOrigin}/`;
-        device.webView.showApp = () =>
-          page.goto(appUrl).then(
-            () => undefined,
-            () => undefined,
-          );
-        device.webView.shake = async () => {
-          if (device.shell.isDevPage(originOf(page.url()))) await page.evaluate(OPEN_MENU);
-        };
-        await serveDeviceFiles(page, device, appOrigin);
-        await applyNavigationRule(page, device, platform, appOrigin, capacitorConfig);
-      }
-      await use(device);
+      await use(await shellAround(page, platform, baseURL, capacitorConfig));
     },
     { auto: true },
   ],
+
+  anotherPhone: async ({ browser, platform, baseURL, capacitorConfig }, use) => {
+    const opened: { close(): Promise<void> }[] = [];
+    await use(async () => {
+      const context = await browser.newContext({ ...PROFILES[platform], baseURL });
+      opened.push(context);
+      await blockOtherHosts(context);
+      const page = await context.newPage();
+      return { page, device: await shellAround(page, platform, baseURL, capacitorConfig) };
+    });
+    await Promise.all(opened.map((context) => context.close()));
+  },
 
   // Playwright reads which fixtures a fixture needs from this pattern; this one needs none.
   // eslint-disable-next-line no-empty-pattern
@@ -172,7 +167,7 @@ export const test = base.extend<Fixtures>({
       return s;
     };
     await use({
-      devServer: (title) => track(startDevServer(title)),
+      devServer: (title, port) => track(startDevServer(title, port)),
       site: (options) => track(startSite(options)),
       notFound: () => track(startNotFound()),
       silent: () => track(startSilent()),
@@ -180,113 +175,6 @@ export const test = base.extend<Fixtures>({
     await Promise.all(started.map((s) => s.close()));
   },
 });
-
-/** The shell's file URLs (convertFileSrc) are served from the device's files, as on a phone. */
-async function serveDeviceFiles(page: Page, device: FakeDevice, appOrigin: string) {
-  await page.route(
-    (url) => url.origin === appOrigin && url.pathname.startsWith('/_capacitor_file_/'),
-    (route) => {
-      const { pathname } = new URL(route.request().url());
-      const bytes = device.fileAtWebPath(pathname);
-      if (!bytes) return route.fulfill({ status: 404, body: 'File not found' });
-      const contentType = pathname.endsWith('.png') ? 'image/png' : 'image/jpeg';
-      return route.fulfill({ status: 200, body: bytes, contentType });
-    },
-  );
-}
-
-/**
- * The shell's rule for the main web view (shell/navigation.mjs): a page it does not trust is
- * cancelled and handed to the system (recorded in `device.systemOpens`), an http://localhost
- * address opens as 127.0.0.1 on Android, and a site that fails shows the configured error page
- * from the app's own origin.
- */
-async function applyNavigationRule(
-  page: Page,
-  device: FakeDevice,
-  platform: 'android' | 'ios',
-  appOrigin: string,
-  config: CapacitorConfig,
-) {
-  const isMainFrameNavigation = (request: Request) =>
-    request.isNavigationRequest() && request.frame() === page.mainFrame();
-  // The kit goes to the main frame of each trusted dev server, before the page's own scripts and
-  // after the bridge, as the native document-start script does. (Playwright cannot add an init
-  // script while a navigation waits in a route, so it goes in as the document's first script.)
-  const kit = readKit();
-  const withKit = async (route: Route, origin: string) => {
-    let response;
-    try {
-      response = await route.fetch({ maxRedirects: 0 });
-    } catch {
-      return route.abort('connectionrefused');
-    }
-    if (!(response.headers()['content-type'] ?? '').includes('text/html')) {
-      return route.fulfill({ response });
-    }
-    const script = kitScript({ origin, appUrl: `${appOrigin}/`, platform, kit: kit! });
-    return route.fulfill({ response, body: firstScript(await response.text(), script) });
-  };
-
-  await page.route(
-    (url) => url.protocol === 'http:' || url.protocol === 'https:',
-    async (route) => {
-      const request = route.request();
-      const url = request.url();
-      if (!isMainFrameNavigation(request)) return route.fallback();
-      const from = page.mainFrame().url();
-      const decision = mainFrameNavigation(device.shell, { url, from, method: request.method() });
-      if (decision.action === 'load' && !decision.url) {
-        const { origin, hostname } = new URL(url);
-        // Only this machine is fetched from here; any other host goes on to be refused.
-        const reachable = BROWSER_HOSTS.has(hostname);
-        return kit && reachable && device.shell.isDevPage(origin)
-          ? withKit(route, origin)
-          : route.fallback();
-      }
-      // Cancelled: the web view stays on the page it shows, with no error page.
-      if (decision.action === 'system') device.systemOpens.push(url);
-      else void page.goto(decision.url!).catch(() => undefined);
-      return route.abort('aborted');
-    },
-  );
-
-  const errorUrl = errorPageUrl(appOrigin, config.server?.errorPath);
-  if (!errorUrl) return;
-  const showErrorPage = () => void page.goto(errorUrl).catch(() => undefined);
-  page.on('requestfailed', (request) => {
-    const cancelled = request.failure()?.errorText === 'net::ERR_ABORTED';
-    if (isMainFrameNavigation(request) && request.url() !== errorUrl) {
-      if (showsErrorPage(platform, { failed: true, cancelled })) showErrorPage();
-    }
-  });
-  page.on('response', (response) => {
-    const request = response.request();
-    if (isMainFrameNavigation(request) && request.url() !== errorUrl) {
-      if (showsErrorPage(platform, { status: response.status() })) showErrorPage();
-    }
-  });
-}
-
-/** The HTML with the script in front of every script of its own: first in <head>. */
-function firstScript(html: string, script: string): string {
-  const tag = `<script>${script.replace(/<\/script/gi, '<\\/script')}</script>`;
-  const head = /<head[^>]*>/i.exec(html);
-  if (head)
-    return (
-      html.slice(0, head.index + head[0].length) + tag + html.slice(head.index + head[0].length)
-    );
-  const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
-  return doctype ? doctype[0] + tag + html.slice(doctype[0].length) : tag + html;
-}
-
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return 'null';
-  }
-}
 
 /** The Cordova globals the shell defines, as far as the specs call them directly. */
 interface ShellCordova {

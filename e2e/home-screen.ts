@@ -1,5 +1,6 @@
 // The home screen as a user sees it: the address field, the tiles and the alerts.
 import type { Locator, Page } from '@playwright/test';
+import { closedPort } from './fixtures/servers.mjs';
 import { expect, type FakeDevice } from './harness';
 
 export interface StoredShortcut {
@@ -63,6 +64,23 @@ export class HomeScreen {
     await this.alert.getByRole('button', { name: 'OK' }).click();
     await expect(this.alert).toHaveCount(0);
   }
+}
+
+/**
+ * Opens the home screen and types the address of a port where nothing listens: the shell then
+ * shows its error page. Gives the screen and the port.
+ */
+export async function refusedVisit(
+  page: Page,
+  device: FakeDevice,
+): Promise<{ home: HomeScreen; port: number }> {
+  const port = await closedPort();
+  const home = new HomeScreen(page);
+  await home.open();
+  await startedUp(device);
+  await home.enter(`127.0.0.1:${port}`);
+  await expect(page).toHaveURL(/\/error\.html$/);
+  return { home, port };
 }
 
 /** The history as the app stored it in the native preference store. */

@@ -99,8 +99,9 @@ for (const platform of ['android', 'ios'] as const) {
       );
       // Enter connects; it must not also start a scan.
       expect(device.callNames('BarcodeScanner')).toEqual([]);
-      // A plain http address is never probed.
-      expect(device.httpRequests).toEqual([]);
+      // A plain http address is never probed (the dev page's kit waits for the companion's
+      // commands at port 8942 of its host: that is the kit's, not the app's).
+      expect(device.httpRequests.filter(({ url }) => new URL(url).port !== '8942')).toEqual([]);
     });
 
     test('the native start-up runs its steps in order', async ({ page, device, servers }) => {
@@ -135,6 +136,8 @@ for (const platform of ['android', 'ios'] as const) {
         ...(platform === 'android' ? ['StatusBar.setBackgroundColor'] : []),
         'StatusBar.setStyle',
         'SplashScreen.hide',
+        // Android's plugin ignores a watch while a browse exists: one of an earlier page, say.
+        ...(platform === 'android' ? ['ZeroConf.close'] : []),
         'ZeroConf.watch',
       ]);
       expect(device.statusBar.style).toBe('DARK');
@@ -522,14 +525,17 @@ test.describe('the form and the list on android', () => {
       ['Found app', 'found-app.local.'],
     ]);
 
-    // A restart reads the history without the server, until a poll finds it again.
+    // A restart reads the history without the server, until discovery finds it again.
+    await device.withdraw('Found app');
     const beforeReload = device.mark;
     await page.reload();
     await startedUp(device, beforeReload);
-    await expect(home.tile(missing.host)).toBeVisible();
-    await expect(home.tile('Found app')).toHaveCount(0);
     await pauseClock(page);
     await page.clock.runFor(2000);
+    await expect(home.tile(missing.host)).toBeVisible();
+    await expect(home.tiles).toHaveCount(1);
+    await device.announce({ name: 'Found app', port: dev.port });
+    await page.clock.runFor(100);
     await expect(home.tile('Found app')).toBeVisible();
   });
 });

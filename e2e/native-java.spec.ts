@@ -4,13 +4,35 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { compileJava, hasJavac, STUBS } from '../scripts/check-java.mjs';
+import {
+  compileJava,
+  compilePatchedPlugin,
+  hasJavac,
+  PATCHED_PLUGIN,
+  STUBS,
+} from '../scripts/check-java.mjs';
+import { capacitorRefusal, refusal, refusedCallOutcomes } from './refused-calls';
 
 const CAPACITOR = 'node_modules/@capacitor/android/capacitor/src/main/java';
 
 test('the Android Java compiles against the Capacitor signatures it relies on', () => {
   test.skip(!hasJavac(), 'javac is not on the PATH');
   const { status, output } = compileJava();
+  expect(output).toBe('');
+  expect(status).toBe(0);
+});
+
+// npm install applies patches/capacitor-zeroconf+4.0.0.patch (postinstall): a browse begun after
+// close() reads the phone's interfaces again, where the plugin as published binds every browse
+// to those it read at load.
+test('the discovery plugin, as npm install patched it, reads the interfaces whenever a browse begins', () => {
+  const source = readFileSync(join(PATCHED_PLUGIN, 'ZeroConf.java'), 'utf8');
+  expect(source).toMatch(
+    /public void watchService\([^)]*\)[^{]*\{[^}]*if \(browserManager == null\) \{\s+\/\/[^\n]*\n\s+readAddresses\(\);\s+List<InetAddress> selectedAddresses = addresses;/,
+  );
+  expect(source).toMatch(/public void initialize\(Activity activity\) \{[^}]*readAddresses\(\);/);
+  test.skip(!hasJavac(), 'javac is not on the PATH');
+  const { status, output } = compilePatchedPlugin();
   expect(output).toBe('');
   expect(status).toBe(0);
 });
@@ -50,79 +72,33 @@ test('a refused call rejects in its frame, a Capacitor call and a Cordova call a
   expect(java).toContain(
     'new JSONObject().put("cordova", true).put("callbackId", callbackId).put("error", error)',
   );
-  expect(java).toContain('error.put("message", refusal).put("code", ShellTrust.REFUSED)');
+  expect(java).toContain(
+    'answer(replyProxy, call, null, errorOf(message, ShellDecisions.REFUSED))',
+  );
+  expect(java).toMatch(
+    /error\.put\("message", message\);\s+if \(code != null\) \{\s+error\.put\("code", code\);/,
+  );
   expect(java).toContain('"\\n\\n" +\n            CORDOVA_REFUSALS;');
 
-  await page.setContent('<!doctype html><title>A frame of another origin</title>');
-  await page.evaluate(() => {
-    const sent: unknown[] = [];
-    Object.assign(window, {
-      sent,
-      androidBridge: { postMessage: (message: string) => sent.push(JSON.parse(message)) },
-    });
-  });
-  for (const file of [
-    'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js',
-    'node_modules/@capacitor/core/cordova.js',
-  ]) {
-    await page.addScriptTag({ content: readFileSync(file, 'utf8') });
-  }
-  await page.addScriptTag({ content: refusals });
-
-  const outcomes = await page.evaluate(async () => {
-    interface Call {
-      callbackId: string;
-      pluginId?: string;
-      methodName?: string;
-    }
-    const w = window as unknown as {
-      sent: Call[];
-      androidBridge: { onmessage: (event: { data: string }) => void };
-      Capacitor: { nativePromise: (plugin: string, method: string) => Promise<unknown> };
-      cordova: {
-        require: (
-          id: 'cordova/exec',
-        ) => (ok: (v: unknown) => void, fail: (e: unknown) => void, s: string, a: string) => void;
+  const outcomes = await refusedCallOutcomes(
+    page,
+    'android',
+    (sent) => {
+      // androidBridge.onmessage, as the reply proxy delivers the Java's answer.
+      const deliver = (answer: object) =>
+        `window.androidBridge.onmessage({ data: ${JSON.stringify(JSON.stringify(answer))} })`;
+      return {
+        capacitor: deliver(capacitorRefusal(sent.capacitor.callbackId)),
+        cordova: deliver({
+          cordova: true,
+          callbackId: sent.cordova.callbackId,
+          error: refusal('get() refused'),
+        }),
       };
-    };
-    const answer = (data: object) => w.androidBridge.onmessage({ data: JSON.stringify(data) });
-    const error = (message: string) => ({ message, code: 'REFUSED' });
-
-    const capacitor = w.Capacitor.nativePromise('Preferences', 'set');
-    const capacitorCall = w.sent.at(-1)!;
-    answer({
-      callbackId: capacitorCall.callbackId,
-      pluginId: 'Preferences',
-      methodName: 'set',
-      save: false,
-      success: false,
-      error: error('Preferences.set() refused'),
-    });
-    const capacitorOutcome = await capacitor.then(
-      () => 'resolved',
-      (e: { message: string; code: string }) => `${e.code}: ${e.message}`,
-    );
-
-    const cordova = new Promise<string>((resolve) =>
-      w.cordova.require('cordova/exec')(
-        () => resolve('succeeded'),
-        (e) => {
-          const { code, message } = e as { code: string; message: string };
-          resolve(`failed: ${code}: ${message}`);
-        },
-        'CordovaHttpPlugin',
-        'get',
-      ),
-    );
-    const cordovaCall = w.sent.at(-1)!;
-    answer({ cordova: true, callbackId: cordovaCall.callbackId, error: error('get() refused') });
-    return {
-      capacitor: capacitorOutcome,
-      cordova: await cordova,
-      cordovaId: cordovaCall.callbackId,
-    };
-  });
+    },
+    refusals,
+  );
   expect(outcomes.capacitor).toBe('REFUSED: Preferences.set() refused');
-  expect(outcomes.cordova).toBe('failed: REFUSED: get() refused');
+  expect(outcomes.cordova).toBe('REFUSED: get() refused');
   expect(outcomes.cordovaId).toMatch(/^CordovaHttpPlugin\d+$/);
 });

@@ -5,8 +5,10 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { loadCapacitorConfig } from './shell/capacitor-config.mjs';
-import { BASE_PATH_METHODS, REFUSAL_REASONS } from './shell/trust.mjs';
 import { OPEN_MENU } from './shell/kit.mjs';
+import { TEXTS } from './shell/decisions.mjs';
+import { deployDisabled } from './shell/launch.mjs';
+import { DEV_SERVER_SERVICE_TYPE } from '../src/shared/wire';
 
 const root = new URL('../', import.meta.url);
 const read = (path: string) => readFileSync(new URL(path, root), 'utf8');
@@ -20,9 +22,6 @@ const manifest = withoutComments(read('android/app/src/main/AndroidManifest.xml'
 const infoPlist = withoutComments(read('ios/App/App/Info.plist'));
 const entitlements = withoutComments(read('ios/App/App/App.entitlements'));
 const linkDomain = /linkDomain: '([^']+)'/.exec(read('src/app/core/app-settings.ts'))![1];
-const serviceType = /DEV_SERVER_TYPE = '(_[a-z]+\._tcp)\.'/.exec(
-  read('src/app/platform/discovery.ts'),
-)![1];
 
 /** The text of the plist value that follows the key, or undefined. */
 function plistValue(plist: string, key: string): string | undefined {
@@ -69,6 +68,8 @@ const declarations: { what: string; check: () => void }[] = [
       const filters = manifest.match(/<intent-filter[\s\S]*?<\/intent-filter>/g) ?? [];
       const links = filters.filter((f) => f.includes(`android:host="${linkDomain}"`));
       expect(links).toHaveLength(1);
+      // The shell takes its own links from a dev page by the same domain (shell-decisions).
+      expect(TEXTS.linkDomain).toBe(linkDomain);
       for (const part of [
         'android:autoVerify="true"',
         '<action android:name="android.intent.action.VIEW"',
@@ -81,27 +82,44 @@ const declarations: { what: string; check: () => void }[] = [
     },
   },
   {
-    what: 'Android: the trust rule decides navigation and guards the bridge for every origin',
+    what: "Android: the shell's decisions judge navigation, the bridge, web permissions and the cookie interface",
     check: () => {
       const activity = read(`${ANDROID_SRC}MainActivity.java`);
       const bridge = read(`${ANDROID_SRC}EveryOriginBridge.java`);
       const client = read(`${ANDROID_SRC}DevServerWebViewClient.java`);
+      expect(activity).toContain('bridge.setWebViewClient(client)');
       expect(activity).toContain(
-        'bridge.setWebViewClient(new DevServerWebViewClient(bridge, trust))',
+        'bridge.getWebView().setWebChromeClient(new ShellChromeClient(bridge, decisions))',
       );
-      expect(activity).toContain('EveryOriginBridge.install(bridge, registeredPlugins(), trust)');
+      expect(activity).toContain(
+        'EveryOriginBridge.install(bridge, registeredPlugins(), decisions, devApps, () -> client.showApp(bridge.getWebView()))',
+      );
+      expect(activity).toContain('ShellCookies.install(bridge, decisions)');
       expect(client).toContain('extends BridgeWebViewClient');
-      expect(client).toContain(
-        'public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request)',
+      // Redirects are told apart, and the page shown is the committed one (getUrl() names a
+      // load still pending).
+      expect(client).toContain('request.isRedirect()');
+      expect(client).toMatch(
+        /doUpdateVisitedHistory\([^)]*\) \{\s+super[^;]+;\s+decisions\.showing\(url\);/,
       );
+      const kit = read(`${ANDROID_SRC}DevPageKit.java`);
+      expect(`${client}${bridge}${kit}`).not.toMatch(/\b(view|webView)\.getUrl\(\)/);
       expect(bridge).toContain('EVERY_ORIGIN = Collections.singleton("*")');
       expect(bridge).toMatch(/addDocumentStartJavaScript\(webView, [^;]+, EVERY_ORIGIN\)/);
       expect(bridge).toMatch(/addWebMessageListener\(webView, CHANNEL, EVERY_ORIGIN,/);
-      // Capacitor's handler gets a message only when the shell refuses nothing.
-      expect(bridge).toContain(
-        'String refusal = trust.refusal(origin, isMainFrame, pluginId, methodName);',
+      // Capacitor's handler gets a message only when the decision is the plugin's (a dev page's
+      // file call with its paths rewritten); exitApp is settled, then the start page shows.
+      expect(bridge).toMatch(/case PLUGIN:\s+handler\.postMessage\(data\);\s+break;/);
+      expect(bridge).toMatch(
+        /case "exitApp":[^]*?answer\(replyProxy, call, new JSONObject\(\), null\);\s+showApp\.run\(\);/,
       );
-      expect(bridge).toMatch(/\} else if \(refusal == null\) \{\s+handler\.postMessage\(data\);/);
+      expect(bridge).toMatch(
+        /if \(rewrite\.reason != null\) \{\s+refuse\(replyProxy, call, rewrite\.message\);\s+return;\s+\}/,
+      );
+      // The shell's own plugin is registered, so that its header reaches every page.
+      expect(activity).toMatch(
+        /initialPlugins\.add\(TalvorShellPlugin\.class\);\s+super\.onCreate\(savedInstanceState\);/,
+      );
       // Handing a page's link to the system never throws out of the navigation callback (an
       // uncaught exception there ends the app): not only "no app", a refused one too.
       expect(client).toMatch(
@@ -115,6 +133,123 @@ const declarations: { what: string; check: () => void }[] = [
       );
       expect(bridge).toContain('replyProxy.postMessage(answer.toString())');
       expect(bridge).toContain('if (window.location.origin !== ');
+    },
+  },
+  {
+    what: "Android: the shell's own link while a dev page shows goes to the start page once it has started",
+    check: () => {
+      const activity = read(`${ANDROID_SRC}MainActivity.java`);
+      const client = read(`${ANDROID_SRC}DevServerWebViewClient.java`);
+      const links = read(`${ANDROID_SRC}ShellLinks.java`);
+      expect(activity).toMatch(
+        /protected void onNewIntent\(Intent intent\) \{\s+if \(links != null && intent != null && links\.take\(intent\)\) \{\s+super\.onNewIntent\(ShellLinks\.withoutLink\(intent\)\);\s+return;\s+\}\s+super\.onNewIntent\(intent\);/,
+      );
+      expect(links).toContain(
+        'decisions.link(data.toString(), shown, bridge.getErrorUrl()) != ShellDecisions.Link.START_PAGE',
+      );
+      expect(links).toContain('bridge.onNewIntent(intent);');
+      // After Capacitor's reset of the last page's listeners, which runs in its onPageStarted.
+      expect(client).toMatch(
+        /public void onPageStarted\(WebView view, String url, Bitmap favicon\) \{\s+super\.onPageStarted\(view, url, favicon\);\s+if \(links != null\) \{\s+links\.pageStarted\(url\);/,
+      );
+      const capacitor = 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/';
+      expect(read(`${capacitor}BridgeWebViewClient.java`)).toMatch(
+        /public void onPageStarted\(WebView view, String url, Bitmap favicon\) \{\s+super\.onPageStarted\(view, url, favicon\);\s+bridge\.reset\(\);/,
+      );
+      expect(read(`${capacitor}BridgeActivity.java`)).toContain('this.bridge.onNewIntent(intent);');
+      // The App plugin keeps a link for the first listener, and takes only a VIEW with data.
+      const app = read(
+        'node_modules/@capacitor/app/android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java',
+      );
+      expect(app).toContain('if (!Intent.ACTION_VIEW.equals(action) || url == null) {');
+      expect(app).toContain('notifyListeners(EVENT_URL_OPEN, ret, true);');
+    },
+  },
+  {
+    what: "iOS: the shell's own link while a dev page shows goes to the start page once its navigation has started",
+    check: () => {
+      const scene = read(`${IOS_SRC}SceneDelegate.swift`);
+      const delegate = read(`${IOS_SRC}ShellNavigationDelegate.swift`);
+      const links = read(`${IOS_SRC}ShellLinks.swift`);
+      expect(scene).toMatch(
+        /func scene\(_ scene: UIScene, continue userActivity: NSUserActivity\) \{\s+if let shell = window\?\.rootViewController as\? ShellViewController, shell\.takeLink\(userActivity, in: scene\) \{\s+return\s+\}\s+SceneDelegateProxy\.shared\.scene\(scene, continue: userActivity\)/,
+      );
+      expect(links).toContain(
+        'decisions.link(url, shown: shown, errorPage: errorPage) == .startPage',
+      );
+      expect(links).toContain(
+        'SceneDelegateProxy.shared.scene(link.scene, continue: link.activity)',
+      );
+      expect(delegate).toMatch(
+        /capacitor\.webView\(webView, didStartProvisionalNavigation: navigation\)\s+onNavigationStarted\?\(webView\)/,
+      );
+      const capacitor = 'node_modules/@capacitor/ios/Capacitor/Capacitor/';
+      expect(read(`${capacitor}WebViewDelegationHandler.swift`)).toMatch(
+        /didStartProvisionalNavigation navigation: WKNavigation!\) \{\s+\/\/ Reset the bridge on each navigation\s+bridge\?\.reset\(\)/,
+      );
+      expect(read(`${capacitor}CAPSceneDelegateProxy.swift`)).toContain(
+        'NotificationCenter.default.post(name: .capacitorOpenUniversalLink, object: [',
+      );
+      expect(read('node_modules/@capacitor/app/ios/Sources/AppPlugin/AppPlugin.swift')).toContain(
+        'notifyListeners("appUrlOpen", data: makeUrlOpenObject(object), retainUntilConsumed: true)',
+      );
+    },
+  },
+  {
+    what: 'Android: a gone renderer starts the app again; leaving a dev app clears the back history',
+    check: () => {
+      const client = read(`${ANDROID_SRC}DevServerWebViewClient.java`);
+      expect(client).toMatch(
+        /public boolean onRenderProcessGone\(WebView view, RenderProcessGoneDetail detail\) \{[^}]*bridge\.getActivity\(\)\.recreate\(\);\s+return true;/,
+      );
+      expect(client).toMatch(
+        /if \(clearHistoryOnCommit && decisions\.isApp\(ShellDecisions\.originOf\(url\)\)\) \{\s+clearHistoryOnCommit = false;\s+view\.clearHistory\(\);/,
+      );
+      expect(client).toMatch(/void showApp\(WebView view\) \{\s+clearHistoryOnCommit = true;/);
+      // Capacitor's own answer without a listener is false, which ends the app.
+      expect(
+        read(
+          'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/BridgeWebViewClient.java',
+        ),
+      ).toMatch(
+        /public boolean onRenderProcessGone[^]*?boolean result = false;[^]*?return result;/,
+      );
+    },
+  },
+  {
+    what: "Android: Capacitor's cookie interface is replaced under its own name",
+    check: () => {
+      const cookies = read(`${ANDROID_SRC}ShellCookies.java`);
+      expect(cookies).toContain('INTERFACE = "CapacitorCookiesAndroidInterface"');
+      expect(cookies).toContain('webView.removeJavascriptInterface(INTERFACE);');
+      const capacitor = read(
+        'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/CapacitorCookies.java',
+      );
+      expect(capacitor).toContain(
+        'this.bridge.getWebView().addJavascriptInterface(this, "CapacitorCookiesAndroidInterface");',
+      );
+      // The interface's methods, each of which the replacement has.
+      const methods = [
+        ...capacitor.matchAll(/@JavascriptInterface\s+public (\w+ \w+\([^)]*\))/g),
+      ].map(([, signature]) => signature);
+      expect(methods).toEqual([
+        'boolean isEnabled()',
+        'void setCookie(String domain, String action)',
+      ]);
+      for (const method of methods) {
+        expect(cookies.replace(/\s+/g, ' ')).toContain(`@JavascriptInterface public ${method}`);
+      }
+    },
+  },
+  {
+    what: 'Android: androidx.webkit is declared at the version Capacitor builds with',
+    check: () => {
+      const capacitor = read('node_modules/@capacitor/android/capacitor/build.gradle');
+      const version = /androidxWebkitVersion = [^\n]*: '([\d.]+)'/.exec(capacitor)![1];
+      expect(read('android/variables.gradle')).toContain(`androidxWebkitVersion = '${version}'`);
+      expect(read('android/app/build.gradle')).toContain(
+        'implementation "androidx.webkit:webkit:$androidxWebkitVersion"',
+      );
     },
   },
   {
@@ -185,43 +320,54 @@ const declarations: { what: string; check: () => void }[] = [
   {
     // Capacitor's allowNavigation ['*'] allows any scheme with a host (itms-apps://, an OAuth
     // app's scheme): the web view cannot load it and the error page covers the dev app.
-    what: 'iOS: every main-frame address with a host meets the trust rule, judged by the page shown',
+    what: 'iOS: every main-frame address with a host meets the decision, judged by the page shown',
     check: () => {
       const delegate = read(`${IOS_SRC}ShellNavigationDelegate.swift`);
       expect(delegate).toMatch(
-        /guard navigationAction\.targetFrame\?\.isMainFrame == true,\s+let url = navigationAction\.request\.url, let host = url\.host, !host\.isEmpty,\s+let scheme = url\.scheme\?\.lowercased\(\) else \{/,
+        /guard navigationAction\.targetFrame\?\.isMainFrame == true,\s+let url = navigationAction\.request\.url, let host = url\.host, !host\.isEmpty else \{/,
       );
-      expect(delegate).toContain('guard fromApp && scheme == "http" else {');
       // "From the app's own page" is the page shown (committed), as the fake shell's
       // page.mainFrame().url(); webView.url names an address that is still loading.
       expect(delegate).toContain('let shown = webView.backForwardList.currentItem?.url');
+      expect(delegate).toContain(
+        'let decision = decisions.navigation(to: url, shown: shown, redirect: redirect)',
+      );
       expect(delegate.replace(/\/\/.*$/gm, '')).not.toContain('webView.url');
+      // A redirect is told by WebKit's callback, before or after its target is decided.
+      expect(delegate).toContain(
+        'func webView(_ webView: WKWebView, didReceiveServerRedirectForProvisionalNavigation navigation: WKNavigation!)',
+      );
       const capacitor = read(
         'node_modules/@capacitor/ios/Capacitor/Capacitor/WebViewDelegationHandler.swift',
       );
       expect(capacitor).toContain(
         'if let host = navURL.host, bridge.config.shouldAllowNavigation(to: host) {',
       );
+      expect(capacitor).toContain(
+        'open func webView(_ webView: WKWebView, didStartProvisionalNavigation navigation: WKNavigation!)',
+      );
     },
   },
   {
-    what: "both platforms refuse with the fake shell's words and the same base-path calls",
+    what: "iOS: the UI delegate stands in front of Capacitor's for prompts and permissions",
     check: () => {
-      const java = read(`${ANDROID_SRC}ShellTrust.java`);
-      const swift = read(`${IOS_SRC}ShellTrust.swift`);
-      for (const reason of Object.values(REFUSAL_REASONS)) {
-        expect(java).toContain(JSON.stringify(reason));
-        expect(swift).toContain(JSON.stringify(reason));
+      expect(read(`${IOS_SRC}ShellViewController.swift`)).toContain('webView.uiDelegate = ui');
+      const squash = (text: string) =>
+        text.replace(/\s+/g, ' ').replace(/\( /g, '(').replace(/ \)/g, ')');
+      const ui = squash(read(`${IOS_SRC}ShellUIDelegate.swift`));
+      const capacitor = squash(
+        read('node_modules/@capacitor/ios/Capacitor/Capacitor/WebViewDelegationHandler.swift'),
+      );
+      // The cookie prompt's force casts that this delegate keeps away from frames.
+      expect(capacitor).toContain('let action = payload["action"] as! String');
+      for (const method of [
+        'func webView(_ webView: WKWebView, runJavaScriptTextInputPanelWithPrompt prompt: String, defaultText: String?, initiatedByFrame frame: WKFrameInfo, completionHandler: @escaping (String?) -> Void)',
+        'func webView(_ webView: WKWebView, requestMediaCapturePermissionFor origin: WKSecurityOrigin, initiatedByFrame frame: WKFrameInfo, type: WKMediaCaptureType, decisionHandler: @escaping (WKPermissionDecision) -> Void)',
+        'func webView(_ webView: WKWebView, requestDeviceOrientationAndMotionPermissionFor origin: WKSecurityOrigin, initiatedByFrame frame: WKFrameInfo, decisionHandler: @escaping (WKPermissionDecision) -> Void)',
+      ]) {
+        expect(ui, method).toContain(method);
+        expect(capacitor, method).toContain(`open ${method}`);
       }
-      expect(java).toContain(
-        'pluginId + "." + methodName + "() from " + origin + " is refused: " + reason',
-      );
-      expect(swift).toContain(
-        '"\\(pluginId).\\(methodName)() from \\(origin) is refused: \\(reason)"',
-      );
-      const methods = BASE_PATH_METHODS.map((m) => JSON.stringify(m)).join(', ');
-      expect(java).toContain(`Arrays.asList(${methods})`);
-      expect(swift).toContain(`[${methods}]`);
     },
   },
   {
@@ -268,10 +414,10 @@ const declarations: { what: string; check: () => void }[] = [
   },
   { what: 'iOS: local network usage text', check: usageText('NSLocalNetworkUsageDescription') },
   {
-    what: `iOS: Bonjour service type ${serviceType}`,
+    what: `iOS: Bonjour service type ${DEV_SERVER_SERVICE_TYPE}`,
     check: () => {
       const services = plistValue(infoPlist, 'NSBonjourServices') ?? '';
-      expect(services).toContain(`<string>${serviceType}</string>`);
+      expect(services).toContain(`<string>${DEV_SERVER_SERVICE_TYPE}</string>`);
     },
   },
   ...[
@@ -357,14 +503,14 @@ const declarations: { what: string; check: () => void }[] = [
       expect(shake).toContain('sensors.getDefaultSensor(Sensor.TYPE_ACCELEROMETER)');
       expect(kit).toContain(`OPEN_MENU = ${JSON.stringify(OPEN_MENU)}`);
       expect(kit).toMatch(
-        /if \(url != null && trust\.isDevPage\(ShellTrust\.originOf\(Uri\.parse\(url\)\)\)\) \{\s+webView\.evaluateJavascript\(OPEN_MENU, null\);/,
+        /if \(shown != null && decisions\.isDevPage\(ShellDecisions\.originOf\(shown\)\)\) \{\s+bridge\.getWebView\(\)\.evaluateJavascript\(OPEN_MENU, null\);/,
       );
       // The kit sync copies from www/, for each origin once trusted.
       expect(kit).toContain('ASSET = "public/talvor-kit.js"');
       expect(kit).toContain(
         'addDocumentStartJavaScript(bridge.getWebView(), script(origin), Collections.singleton(origin))',
       );
-      expect(activity).toContain('trust.setListener(kit)');
+      expect(activity).toContain('decisions.setListener(kit)');
     },
   },
   {
@@ -376,7 +522,7 @@ const declarations: { what: string; check: () => void }[] = [
       );
       expect(controller).toContain('if motion == .motionShake, openMenuOnDevPage() {');
       expect(controller).toMatch(
-        /func openMenuOnDevPage\(\) -> Bool \{\s+guard [^]*?trust\.isDevPage\(ShellTrust\.origin\(of: url\)\) else \{\s+return false/,
+        /func openMenuOnDevPage\(\) -> Bool \{\s+guard [^]*?decisions\.isDevPage\(ShellDecisions\.origin\(of: url\)\) else \{\s+return false/,
       );
       // Not while a plugin's screen covers the web view (Android listens only while in front).
       expect(controller).toContain('guard presentedViewController == nil, let webView = webView');
@@ -406,20 +552,44 @@ const declarations: { what: string; check: () => void }[] = [
     },
   },
   {
-    what: 'both platforms: App.exitApp() from a dev page shows the app instead',
+    what: "iOS: App.exitApp() from a dev page is settled, then the start page shows; a dev page's file call goes on rewritten; the shell's plugin is registered",
     check: () => {
-      expect(read(`${ANDROID_SRC}EveryOriginBridge.java`)).toMatch(
-        /if \(refusal == null && trust\.exitsToApp\(origin, pluginId, methodName\)\) \{\s+answer\(replyProxy, call, true, null\);\s+view\.loadUrl\(bridge\.getAppUrl\(\)\);/,
+      const handler = read(`${IOS_SRC}TrustedBridgeHandler.swift`);
+      expect(handler).toMatch(
+        /default:\s+\/\/ exitApp[^\n]*\s+self\.answer\(message, body, pluginId, methodName, data: \[:\], error: nil\)\s+showApp\(\)/,
       );
-      expect(read(`${IOS_SRC}TrustedBridgeHandler.swift`)).toMatch(
-        /if trust\.exitsToApp\(origin: origin, pluginId: pluginId, methodName: methodName\) \{\s+answer\(message, body, pluginId, methodName, error: nil\)\s+showApp\(\)/,
+      expect(handler).toMatch(
+        /case \.plugin\(let fields\):[^]*?didReceive: RewrittenScriptMessage\(body: rewritten\)\)/,
       );
-      expect(read(`${ANDROID_SRC}ShellTrust.java`)).toContain(
-        '"App".equals(pluginId) && "exitApp".equals(methodName) && !isApp(origin)',
+      // Capacitor builds the plugin call from the body alone, which the rewritten message replaces.
+      const capacitor = read(
+        'node_modules/@capacitor/ios/Capacitor/Capacitor/WebViewDelegationHandler.swift',
       );
-      expect(read(`${IOS_SRC}ShellTrust.swift`)).toContain(
-        'pluginId == "App" && methodName == "exitApp" && !isApp(origin)',
+      const received = /didReceive message: WKScriptMessage\) \{([^]*?)\n {4}\}/.exec(
+        capacitor,
+      )![1];
+      expect(received.match(/message\.\w+/g)).toEqual(['message.body']);
+      expect(read(`${IOS_SRC}ShellViewController.swift`)).toContain(
+        'bridge.registerPluginInstance(shellPlugin)',
       );
+    },
+  },
+  {
+    what: 'config: no saved base path is ever read (DisableDeploy), where both runtimes look',
+    check: () => {
+      expect(deployDisabled(config)).toBe(true);
+      // Where each runtime skips its read of a saved path when the preference is set.
+      const bridge = read(
+        'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Bridge.java',
+      );
+      expect(bridge).toContain('if (!isDeployDisabled() && !isNewBinary()) {');
+      expect(bridge).toContain('return preferences.getBoolean("DisableDeploy", false);');
+      expect(
+        read('node_modules/@capacitor/ios/Capacitor/Capacitor/CAPBridgeViewController.swift'),
+      ).toContain('if !isNewBinary && !descriptor.cordovaDeployDisabled {');
+      expect(
+        read('node_modules/@capacitor/ios/Capacitor/Capacitor/CAPInstanceDescriptor.swift'),
+      ).toContain('cordovaConfiguration.settings?["DisableDeploy".lowercased()]');
     },
   },
   {
@@ -476,6 +646,45 @@ test.describe('the native projects carry every plugin in package.json', () => {
       .map(([, name]) => name)
       .filter((name) => name !== '@capacitor/ios');
     expect(pods.sort()).toEqual([...nativePlugins('ios').keys()].sort());
+  });
+
+  // pod install (which sync runs) stops at a pod whose deployment target is above the Podfile's
+  // platform: a plugin update that raises it fails here, not on a developer's Mac.
+  test("iOS: the Podfile's platform is at least every pod's deployment target", () => {
+    const podfile = read('ios/App/Podfile');
+    const platform = /^platform :ios, '([\d.]+)'/m.exec(podfile)![1];
+    const version = (text: string) => text.split('.').map(Number);
+    const below = (a: string, b: string) => {
+      const [x, y] = [version(a), version(b)];
+      for (let i = 0; i < Math.max(x.length, y.length); i++) {
+        if ((x[i] ?? 0) !== (y[i] ?? 0)) return (x[i] ?? 0) < (y[i] ?? 0);
+      }
+      return false;
+    };
+    const pods = [...podfile.matchAll(/pod '([^']+)', :path => '([^']+)'/g)];
+    expect(pods.length).toBeGreaterThan(30);
+    const targets: Record<string, string> = {};
+    for (const [, name, path] of pods) {
+      const podspec = new URL(`ios/App/${path}/${name}.podspec`, root);
+      // Sync writes the Cordova plugins' pods (gitignored) at the CLI's own minimum.
+      if (path.startsWith('../capacitor-cordova-ios-plugins') && !existsSync(podspec)) continue;
+      const spec = readFileSync(podspec, 'utf8');
+      // A pod of resources only (CordovaPluginsResources) names no platform: no limit.
+      if (!/deployment_target|\.platform\s*=/.test(spec)) continue;
+      const target =
+        /\.ios\.deployment_target\s*=\s*'([\d.]+)'/.exec(spec)?.[1] ??
+        /\.platform\s*=\s*:ios,\s*'?([\d.]+)'?/.exec(spec)?.[1];
+      expect(target, `${name}: no iOS deployment target in its podspec`).toBeDefined();
+      targets[name] = target!;
+    }
+    const above = Object.entries(targets).filter(([, target]) => below(platform, target));
+    expect(above, `the Podfile says ${platform}`).toEqual([]);
+    expect(targets['Capacitor']).toBe('15.0');
+    // The app target itself builds for the same iOS.
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    for (const [, target] of project.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)) {
+      expect(below(target, platform), `IPHONEOS_DEPLOYMENT_TARGET ${target}`).toBe(false);
+    }
   });
 
   // Sync generates the Cordova plugins' own lists, which stay out of git; the projects must

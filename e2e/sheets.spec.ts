@@ -189,7 +189,11 @@ for (const platform of ['android', 'ios'] as const) {
 
       await home.tileActions('Found app').click();
       await expect(sheet(page).locator('.action-sheet-sub-title')).toHaveText('found-app.local.');
-      await expect(sheetButtons(page)).toHaveText([`127.0.0.1:${dev.port}`, 'Cancel']);
+      await expect(sheetButtons(page)).toHaveText([
+        `127.0.0.1:${dev.port}`,
+        'Clear data',
+        'Cancel',
+      ]);
       await sheetButtons(page).first().click();
 
       await expect(page).toHaveURL(`${dev.url}/`);

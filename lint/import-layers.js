@@ -2,6 +2,7 @@
 // The app's layers, lowest first. A file may import from its own layer and the layers below it;
 // an import that climbs (core reaching into navigation, a screen into the shell) is an error.
 const path = require('node:path');
+const { onRelativeImports } = require('./relative-imports');
 
 const LAYERS = ['platform', 'core', 'navigation', 'screens', 'shell'];
 const APP_ROOT = path.join(__dirname, '..', 'src', 'app');
@@ -29,25 +30,15 @@ const rule = {
     const file = context.filename;
     const from = rankOf(file);
     if (from < 0) return {};
-    /** @param {import('estree').Node & { source?: import('estree').Node | null }} node */
-    const check = (node) => {
-      const source = node.source;
-      if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return;
-      if (!source.value.startsWith('.')) return;
-      const to = rankOf(path.resolve(path.dirname(file), source.value));
+    return onRelativeImports(context, (source, target) => {
+      const to = rankOf(target);
       if (to <= from) return;
       context.report({
         node: source,
         messageId: 'climbs',
         data: { from: LAYERS[from], to: LAYERS[to], order: [...LAYERS].reverse().join(' → ') },
       });
-    };
-    return {
-      ImportDeclaration: check,
-      ExportNamedDeclaration: check,
-      ExportAllDeclaration: check,
-      ImportExpression: check,
-    };
+    });
   },
 };
 

@@ -1,5 +1,6 @@
 // The project's own lint rules, run through the real configuration on small files placed where
-// they would live: an import that climbs a layer, or a plugin imported outside its adapter.
+// they would live: an import that climbs a layer, a plugin imported outside its adapter, or app
+// code imported by the kit or the companion.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -19,6 +20,7 @@ async function broken(file, text) {
 const CLIMBS = 'layers/import-layers';
 const PLUGIN = '@typescript-eslint/no-restricted-imports';
 const KIT = 'no-restricted-imports';
+const APP_CODE = 'boundary/app-code';
 
 describe('lint', () => {
   const cases = [
@@ -40,10 +42,21 @@ describe('lint', () => {
     ['src/app/shell/a.ts', "import { x } from 'capacitor-zeroconf';", [PLUGIN]],
     ['src/app/navigation/a.ts', "import { x } from '@capacitor-mlkit/barcode-scanning';", [PLUGIN]],
     ['src/main.ts', "import { x } from 'cordova-plugin-advanced-http';", [PLUGIN]],
-    // The dev-page kit is a script of its own, bundled alone: it imports only from itself.
+    // The dev-page kit is a script of its own, bundled alone, and the companion a package of its
+    // own: of the app they import the wire module alone.
     ['src/kit/a.ts', "import { x } from './dev-menu';", []],
-    ['src/kit/a.ts', "import { x } from '../app/shell/app.config';", [KIT]],
+    ['src/kit/a.ts', "import { x } from '../shared/wire';", []],
+    ['src/kit/a.ts', "import { x } from '../app/shell/app.config';", [APP_CODE]],
+    ['src/kit/a.ts', "export { x } from '../app/platform/discovery';", [APP_CODE]],
     ['src/kit/a.ts', "import { x } from '@capacitor/core';", [KIT]],
+    ['src/app/platform/a.ts', "import { x } from '../../shared/wire';", []],
+    ['cli/src/a.ts', "import { x } from '../../src/shared/wire.ts';", []],
+    ['cli/src/a.ts', "import { x } from './presence.ts';", []],
+    ['cli/test/a.ts', "import { x } from '../src/logs/receiver.ts';", []],
+    ['cli/src/doctor/a.ts', "import { x } from '../../../scripts/capacitor-plugins.mjs';", []],
+    ['cli/src/logs/a.ts', "import { x } from '../../../src/app/core/shortcut';", [APP_CODE]],
+    ['cli/src/a.ts', "import { x } from '../../src/kit/log-forwarder';", [APP_CODE]],
+    ['cli/scripts/a.mjs', "const x = import('../../src/app/platform/discovery');", [APP_CODE]],
   ];
   for (const [file, text, rules] of cases) {
     it(`${file}: ${text} breaks ${rules.join(', ') || 'nothing'}`, async () => {

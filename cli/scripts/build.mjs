@@ -1,7 +1,9 @@
 // Builds the command into dist/: the sources bundled into one JavaScript file that Node 20.19
-// runs as it is (its npm dependencies stay outside, installed beside it), and shell.json, the
-// plugins and the runtime version that Talvor Browser's native shell carries, which
-// `talvor doctor` compares a project with. `npm pack` runs it, and so do the tests.
+// runs as it is, with what they take from the app's repository (the wire module
+// src/shared/wire.ts, the plugin rule in scripts/), its npm dependencies left outside to be
+// installed beside it; and shell.json, the plugins and the runtime version that Talvor
+// Browser's native shell carries, which `talvor doctor` compares a project with. `npm pack`
+// runs it, and so do the tests.
 //   node scripts/build.mjs
 import { build } from 'esbuild';
 import { mkdirSync, writeFileSync } from 'node:fs';

@@ -1,7 +1,4 @@
-import { getResponder } from '@homebridge/ciao';
-
-export const SERVICE_TYPE = '_talvor._tcp';
-export const SERVICE_DOMAIN = 'local.';
+import { DEV_SERVER_DOMAIN, DEV_SERVER_SERVICE_TYPE } from '../../src/shared/wire.ts';
 
 export interface Announcement {
   /** The name on the network: the responder adds " (2)" and so on when another service has it. */
@@ -22,12 +19,15 @@ export async function announce(
   interfaceNames: string[],
   onRename: (name: string) => void,
 ): Promise<Announcement> {
+  // Loaded when first needed: it takes most of the command's start, which `talvor reload` and
+  // the other short commands need not wait for.
+  const { getResponder } = await import('@homebridge/ciao');
   const responder = getResponder({ interface: [...interfaceNames], disableIpv6: true });
   const service = responder.createService({
     name,
-    type: SERVICE_TYPE.slice(1, SERVICE_TYPE.indexOf('.')),
+    type: DEV_SERVER_SERVICE_TYPE.slice(1, DEV_SERVER_SERVICE_TYPE.indexOf('.')),
     port,
-    domain: SERVICE_DOMAIN.replace(/\.$/, ''),
+    domain: DEV_SERVER_DOMAIN.replace(/\.$/, ''),
     // The responder takes its own empty TXT record, heard back, for a rival's and probes anew,
     // on and on. The path key is what DNS-SD gives HTTP services anyway.
     txt: { path: '/' },

@@ -1,3 +1,4 @@
+import { statSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
 export const DEFAULT_PORT = 8100;
@@ -16,7 +17,17 @@ export interface CommonOptions {
   host?: string;
   /** Over USB through adb reverse instead of the network; `serial` picks the device. */
   usb?: { serial?: string };
+  /** A folder whose changes reload the phones. */
+  reloadOnChange?: string;
 }
+
+/** Asks the companion that runs on this computer (from another terminal). */
+export type ControlCommand =
+  | { kind: 'reload'; json: boolean }
+  | { kind: 'clear-data'; json: boolean }
+  | { kind: 'open'; path: string; json: boolean }
+  | { kind: 'phones'; json: boolean }
+  | { kind: 'qr'; qr: boolean; json: boolean };
 
 export type Command =
   | { kind: 'help' }
@@ -24,7 +35,8 @@ export type Command =
   | { kind: 'doctor'; json: boolean }
   | ({ kind: 'announce'; port: number } & CommonOptions)
   | ({ kind: 'run'; port?: number; command: string[] } & CommonOptions)
-  | { kind: 'logs'; json: boolean };
+  | { kind: 'logs'; json: boolean }
+  | ControlCommand;
 
 /** A mistake in what was typed: shown as one line, with exit code 2. */
 export class UsageError extends Error {}
@@ -36,13 +48,24 @@ export const USAGE = `Usage:
   talvor logs [--json]                   print the console of the dev apps the phone opens
   talvor doctor [--json]                 compare this project's Capacitor plugins with the app's
 
+  From another terminal, to the announce, run or logs that runs on this computer:
+  talvor reload                          reload the phones that show its dev server
+  talvor open <path>                     open a path of that dev server on them (/next)
+  talvor phones                          list the phones that are connected
+  talvor clear-data                      clear the dev app's data on them and load it afresh
+  talvor qr [--no-qr]                    show its addresses and QR codes again
+
 Options:
   --name <name>      name of the tile on the phone (default: the name in ./package.json,
                      else the folder's name)
   --no-qr            leave out the QR codes
   --json             print one JSON line per event instead of text
   --timeout <s>      how long to wait for the port to answer (default ${DEFAULT_TIMEOUT_SECONDS})
-  --no-logs          announce and run: leave out the phone's console
+  --no-logs          announce and run: leave port 8942 (the phone's console, talvor reload)
+                     to another talvor
+  --reload-on-change <folder>
+                     announce and run: reload the phones when a file in the folder changes
+                     (for servers without live reload of their own)
   --host <ip|name>   the address (or the interface whose address) the QR codes carry
   --usb              Android over USB: adb reverse, then http://127.0.0.1:<port> on the phone
   -s <serial>        with --usb, the device to use when several are attached
@@ -61,6 +84,7 @@ const OPTIONS = {
   usb: { type: 'boolean' },
   serial: { type: 'string', short: 's' },
   debug: { type: 'boolean' },
+  'reload-on-change': { type: 'string' },
   help: { type: 'boolean', short: 'h' },
   version: { type: 'boolean' },
 } as const;
@@ -92,6 +116,30 @@ export function checkName(name: string): string {
   }
   return trimmed;
 }
+
+function checkFolder(folder: string): string {
+  let isFolder = false;
+  try {
+    isFolder = statSync(folder).isDirectory();
+  } catch {
+    // Told below.
+  }
+  if (!isFolder) throw new UsageError(`--reload-on-change ${folder}: no such folder`);
+  return folder;
+}
+
+/** The options that only announce and run take. */
+const OWN_OPTIONS = [
+  'name',
+  'no-qr',
+  'no-logs',
+  'timeout',
+  'port',
+  'host',
+  'usb',
+  'serial',
+  'reload-on-change',
+] as const;
 
 function checkHost(host: string): string {
   const trimmed = host.trim();
@@ -133,21 +181,50 @@ export function parseCommand(argv: string[]): Command {
     }
     return { kind: 'doctor', json: values.json ?? false };
   }
-  if (verb === 'logs') {
-    const other = ['name', 'no-qr', 'no-logs', 'timeout', 'port', 'host', 'usb', 'serial'].find(
-      (option) => values[option as keyof typeof values] !== undefined,
+  const takesOnly = (allowed: string[], what: string) => {
+    const other = OWN_OPTIONS.find(
+      (option) => !allowed.includes(option) && values[option] !== undefined,
     );
-    if (other) throw new UsageError(`logs takes no --${other}, only --json`);
+    if (other) throw new UsageError(`${verb} takes no --${other}, only ${what}`);
+  };
+  const noArguments = () => {
     if (rest.length > 0 || dashes !== -1) {
-      throw new UsageError(`logs takes no arguments, not "${[...rest, ...command].join(' ')}"`);
+      throw new UsageError(`${verb} takes no arguments, not "${[...rest, ...command].join(' ')}"`);
     }
-    return { kind: 'logs', json: values.json ?? false };
+  };
+  const json = values.json ?? false;
+  switch (verb) {
+    case 'logs':
+    case 'reload':
+    case 'clear-data':
+    case 'phones':
+      takesOnly([], '--json');
+      noArguments();
+      return { kind: verb, json };
+    case 'qr':
+      takesOnly(['no-qr'], '--no-qr and --json');
+      noArguments();
+      return { kind: 'qr', qr: !values['no-qr'], json };
+    case 'open': {
+      takesOnly([], '--json');
+      const [path, ...more] = rest;
+      if (path === undefined || !path.trim() || more.length > 0 || dashes !== -1) {
+        throw new UsageError('open takes one path of the dev server, as in: talvor open /next');
+      }
+      return { kind: 'open', path, json };
+    }
   }
   if (values.serial !== undefined && !values.usb) {
     throw new UsageError('-s picks the device for --usb: add --usb');
   }
   if (values.usb && values.host !== undefined) {
     throw new UsageError('--usb shows http://127.0.0.1:<port>: leave out --host');
+  }
+  const reloadOnChange = values['reload-on-change'];
+  if (reloadOnChange !== undefined && values['no-logs']) {
+    throw new UsageError(
+      '--reload-on-change reloads the phones through port 8942, which --no-logs leaves to another talvor: leave out one',
+    );
   }
   const common: CommonOptions = {
     name: values.name === undefined ? undefined : checkName(values.name),
@@ -157,6 +234,7 @@ export function parseCommand(argv: string[]): Command {
     logs: !values['no-logs'],
     ...(values.host === undefined ? {} : { host: checkHost(values.host) }),
     ...(values.usb ? { usb: values.serial === undefined ? {} : { serial: values.serial } } : {}),
+    ...(reloadOnChange === undefined ? {} : { reloadOnChange: checkFolder(reloadOnChange) }),
   };
 
   switch (verb) {
@@ -185,7 +263,7 @@ export function parseCommand(argv: string[]): Command {
       throw new UsageError('give a command: announce, run, logs or doctor (talvor --help)');
     default:
       throw new UsageError(
-        `unknown command "${verb}": use announce, run, logs or doctor (talvor --help)`,
+        `unknown command "${verb}": use announce, run, logs, doctor, reload, open, phones, clear-data or qr (talvor --help)`,
       );
   }
 }

@@ -1,4 +1,6 @@
+import type { Phone } from './channel/phones.ts';
 import type { ChosenInterface, SkippedInterface } from './interfaces.ts';
+import type { PhoneCommand } from '../../src/shared/wire.ts';
 
 /** One of the computer's addresses, as the phone would open it, and whether the server answers. */
 export interface NetworkAddress {
@@ -42,5 +44,28 @@ export type TalvorEvent =
   | { event: 'unforwarded'; serial: string; port: number }
   | { event: 'exited'; code: number | null; signal: string | null }
   | { event: 'logs-listening'; port: number }
+  | SentEvent
+  | { event: 'phones'; phones: Phone[] }
+  /** What each key on the terminal does (the h key). */
+  | { event: 'keys'; keys: { key: string; does: string }[] }
+  /** Changes in the folder reload the phones (--reload-on-change), from now on. */
+  | { event: 'watching'; folder: string }
   | { event: 'warning'; code: string; message: string }
   | { event: 'error'; code: string; message: string };
+
+/** A command sent to the phones that show the dev server (the keys, talvor reload, a change). */
+export interface SentEvent {
+  event: 'sent';
+  command: PhoneCommand;
+  /** How many phones it went to. */
+  phones: number;
+  /** Of those, how many refuse it: an `open` of an address that is not on their page's origin. */
+  refused: number;
+  /** Phones connected that show another dev server of this computer, left alone. */
+  elsewhere: number;
+  /** The files whose change sent it (--reload-on-change). */
+  changed?: string[];
+}
+
+/** The links of the last announcement or USB forward: what `u` and `talvor qr` show again. */
+export type Links = Extract<TalvorEvent, { event: 'announced' | 'forwarded' }>;

@@ -9,6 +9,7 @@ export class Failure extends Error {
       | 'announce-failed'
       | 'command-failed'
       | 'logs-port-busy'
+      | 'no-companion'
       | 'usb'
       | 'doctor',
     message: string,

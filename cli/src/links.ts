@@ -1,4 +1,5 @@
-import QRCode from 'qrcode';
+// qrcode is loaded when a code is first drawn, so that the commands that draw none start sooner.
+const qrCode = async () => (await import('qrcode')).default;
 
 // The app's deep links carry <ipv4>:<port> after this host.
 const DEEP_LINK_BASE = 'https://talvorbrowser.com/';
@@ -15,14 +16,18 @@ export function phoneLinks(address: string, port: number): PhoneLinks {
 }
 
 /** A QR code drawn with half blocks, two modules a character row, dark on a light ground. */
-export function terminalQrCode(text: string): Promise<string> {
-  return QRCode.toString(text, { type: 'terminal', small: true, errorCorrectionLevel: 'M' });
+export async function terminalQrCode(text: string): Promise<string> {
+  return (await qrCode()).toString(text, {
+    type: 'terminal',
+    small: true,
+    errorCorrectionLevel: 'M',
+  });
 }
 
 /**
  * The same without colour codes, for a pipe or a log: the blocks are the dark modules, so it
  * reads where text is dark on a light ground.
  */
-export function plainQrCode(text: string): Promise<string> {
-  return QRCode.toString(text, { type: 'utf8', margin: 2, errorCorrectionLevel: 'M' });
+export async function plainQrCode(text: string): Promise<string> {
+  return (await qrCode()).toString(text, { type: 'utf8', margin: 2, errorCorrectionLevel: 'M' });
 }

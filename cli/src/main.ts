@@ -1,11 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { announceCommand } from './announce-command.ts';
-import { parseCommand, USAGE, UsageError } from './args.ts';
+import { parseCommand, USAGE, UsageError, type Command } from './args.ts';
+import { controlCommand } from './channel/control-command.ts';
+import { controlRemote } from './channel/phone-remote.ts';
+import { reloadPhonesOnChange } from './channel/reload-on-change.ts';
 import { doctorCommand, readShellManifest } from './doctor/doctor-command.ts';
 import { Failure } from './failure.ts';
 import { logsCommand } from './logs/logs-command.ts';
-import { phonePrinter, startPhoneLogs } from './logs/phone-logs.ts';
-import { LOGS_PORT } from './logs/wire.ts';
+import { phonePrinter } from './logs/printer.ts';
+import { startPhonePort } from './phone-port.ts';
+import { LOGS_PORT } from '../../src/shared/wire.ts';
 import { JsonReporter, TextReporter, type Reporter } from './reporter.ts';
 import { runCommand } from './run-command.ts';
 import { defaultTileName } from './tile-name.ts';
@@ -21,14 +25,52 @@ function ownArguments(argv: string[]): string[] {
   return argv.slice(0, argv.includes('--') ? argv.indexOf('--') : undefined);
 }
 
+/**
+ * The command's one reporter: JSON lines with --json; otherwise text, which for announce and run
+ * carries the QR codes, and for announce the spinner and the keys.
+ */
+function reporterFor(command: Command | undefined, json: boolean): Reporter {
+  const streams = { out: process.stdout, err: process.stderr };
+  if (json) return new JsonReporter(streams);
+  const terminal = process.stdout.isTTY === true;
+  if (command?.kind === 'qr') {
+    return new TextReporter({ showQr: command.qr, spin: false, terminal, keys: false }, streams);
+  }
+  if (command?.kind !== 'announce' && command?.kind !== 'run') {
+    return new TextReporter({ showQr: false, spin: false, terminal, keys: false }, streams);
+  }
+  const isRun = command.kind === 'run';
+  return new TextReporter(
+    {
+      showQr: command.qr,
+      spin: !isRun,
+      terminal,
+      // run leaves the keyboard to the dev server.
+      keys: !isRun && terminal && process.stdin.isTTY === true,
+    },
+    streams,
+  );
+}
+
+/** The command in the arguments, or the mistake in them. */
+function parse(argv: string[]): Command | UsageError {
+  try {
+    return parseCommand(argv);
+  } catch (error) {
+    if (error instanceof UsageError) return error;
+    throw error;
+  }
+}
+
 async function main(argv: string[]): Promise<number> {
   const json = ownArguments(argv).includes('--json');
-  const terminal = process.stdout.isTTY === true;
-  let reporter: Reporter = json
-    ? new JsonReporter()
-    : new TextReporter({ showQr: false, spin: false, terminal, keys: false });
+  const command = parse(argv);
+  const reporter = reporterFor(command instanceof UsageError ? undefined : command, json);
   try {
-    const command = parseCommand(argv);
+    if (command instanceof UsageError) {
+      await reporter.report({ event: 'error', code: 'usage', message: command.message });
+      return 2;
+    }
     switch (command.kind) {
       case 'help':
         console.log(USAGE);
@@ -40,47 +82,59 @@ async function main(argv: string[]): Promise<number> {
         return await logsCommand({ json }, reporter);
       case 'doctor':
         return doctorCommand(process.cwd(), readShellManifest(), command.json);
+      case 'reload':
+      case 'clear-data':
+      case 'open':
+      case 'phones':
+      case 'qr':
+        return await controlCommand(command, reporter);
       case 'announce':
       case 'run': {
-        const { qr, timeoutMs, host, usb } = command;
+        const { timeoutMs, host, usb } = command;
         const name = command.name ?? defaultTileName(process.cwd());
-        const isRun = command.kind === 'run';
-        if (!json) {
-          reporter = new TextReporter({
-            showQr: qr,
-            spin: !isRun,
-            terminal,
-            // run leaves the keyboard to the dev server.
-            keys: !isRun && terminal && process.stdin.isTTY === true,
-          });
-        }
-        // The phone's console beside the rest; a busy port only leaves it out.
-        const phoneLogs = command.logs
-          ? await startPhoneLogs(phonePrinter(json), reporter)
-          : undefined;
+        // The phones that show this dev server are the ones its keys and talvor reload reach.
+        let devServerPort = command.port;
+        const portOfDevServer = () => devServerPort;
+        // The phone's console and its commands beside the rest; when another talvor holds the
+        // port, the commands go through it.
+        const phones = command.logs
+          ? await startPhonePort({
+              printer: phonePrinter(json),
+              reporter,
+              devServerPort: portOfDevServer,
+            })
+          : { port: undefined, remote: controlRemote(portOfDevServer, LOGS_PORT) };
         const common = {
           name,
           host,
-          usb: usb && phoneLogs ? { ...usb, consolePort: LOGS_PORT } : usb,
+          usb: usb && phones.port ? { ...usb, consolePort: LOGS_PORT } : usb,
           timeoutMs,
         };
+        const watch = command.reloadOnChange
+          ? await reloadPhonesOnChange(command.reloadOnChange, phones.remote, reporter)
+          : undefined;
         try {
-          return isRun
+          return command.kind === 'run'
             ? await runCommand(
-                { ...common, command: command.command, port: command.port },
+                {
+                  ...common,
+                  command: command.command,
+                  port: command.port,
+                  onPort: (port) => (devServerPort = port),
+                },
                 reporter,
               )
-            : await announceCommand({ ...common, port: command.port }, reporter);
+            : await announceCommand(
+                { ...common, port: command.port, phones: phones.remote },
+                reporter,
+              );
         } finally {
-          await phoneLogs?.close();
+          await watch?.close();
+          await phones.port?.close();
         }
       }
     }
   } catch (error) {
-    if (error instanceof UsageError) {
-      await reporter.report({ event: 'error', code: 'usage', message: error.message });
-      return 2;
-    }
     if (error instanceof Failure) {
       await reporter.report({ event: 'error', code: error.code, message: error.message });
       return error.code === 'command-failed' ? 127 : 1;

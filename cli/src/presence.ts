@@ -1,7 +1,8 @@
 import type { NetworkInterfaceInfo } from 'node:os';
 import { networkInterfaces } from 'node:os';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { announce, SERVICE_DOMAIN, SERVICE_TYPE, type Announcement } from './announcer.ts';
+import { DEV_SERVER_DOMAIN, DEV_SERVER_SERVICE_TYPE } from '../../src/shared/wire.ts';
+import { announce, type Announcement } from './announcer.ts';
 import type { TalvorEvent } from './events.ts';
 import { Failure } from './failure.ts';
 import {
@@ -19,11 +20,8 @@ import {
 } from './reachability.ts';
 import type { Reporter } from './reporter.ts';
 import { sideService, type SideService } from './side-service.ts';
+import { LIVENESS_INTERVAL_MS, WAITING_POLL_MS } from './watch-intervals.ts';
 
-// While nothing is announced, look often, so the tile comes as soon as the server answers.
-const WAITING_POLL_MS = 500;
-// Once announced, see every few seconds whether the server still answers.
-export const LIVENESS_INTERVAL_MS = 2000;
 // Looks in a row that find nothing before the tile goes: a server that restarts on a change
 // comes back within one, and the phone's grid should not flicker for it.
 const MISSES_BEFORE_WITHDRAWING = 2;
@@ -48,121 +46,123 @@ interface Current {
   interfaces: string[];
 }
 
+type WithdrawReason = Extract<TalvorEvent, { event: 'withdrawn' }>['reason'];
+
 /**
  * Keeps the dev server announced over mDNS on every interface where it answers, for as long as
  * it answers: withdrawn when it stops, announced again when it is back, and moved when the
  * computer's networks change.
  */
 export function startPresence(options: PresenceOptions, reporter: Reporter): SideService {
-  return sideService((signal) => keepPresent(options, reporter, signal));
+  return sideService(async (signal) => {
+    const presence = new Presence(options);
+    const tell = async (events: AsyncIterable<TalvorEvent>) => {
+      for await (const event of events) await reporter.report(event);
+    };
+    try {
+      // Told before the port is known, so that run says at once where it will announce.
+      await tell(presence.look());
+      const port = await Promise.race([options.port, aborted(signal)]);
+      const deadline = Date.now() + options.timeoutMs;
+      for (;;) {
+        signal.throwIfAborted();
+        await tell(presence.look({ port, deadline }));
+        const interval = presence.announced ? LIVENESS_INTERVAL_MS : WAITING_POLL_MS;
+        await sleep(interval, undefined, { signal });
+      }
+    } finally {
+      await tell(presence.withdraw('stopped'));
+    }
+  });
 }
 
-async function keepPresent(
-  {
-    name,
-    port: portKnown,
-    host,
-    timeoutMs,
-    giveUp,
-    readInterfaces = networkInterfaces,
-  }: PresenceOptions,
-  reporter: Reporter,
-  signal: AbortSignal,
-): Promise<void> {
-  let current: Current | undefined;
-  let announcedBefore = false;
-  // The address in the last QR codes: announced again there, the user needs no new ones.
-  let shownBefore: string | undefined;
-  let reportedChoice = '';
-  let misses = 0;
-  // The last state line, so that a state is told once and not at every look.
-  let said = '';
-  const say = async (state: string, event: TalvorEvent) => {
-    if (said === state) return;
-    said = state;
-    await reporter.report(event);
-  };
-  const withdrawCurrent = async (reason: 'stopped' | 'not-answering' | 'no-network') => {
-    if (!current) return;
-    const { announcement, port } = current;
-    current = undefined;
-    await announcement.withdraw();
-    await reporter.report({ event: 'withdrawn', name: announcement.name, port, reason });
-    said = reason;
-  };
+/**
+ * The announcement and what the user has been told of it. Each look gives the events it leads
+ * to, in order, as it goes; a reason to give up is thrown as a Failure after them.
+ */
+export class Presence {
+  private current: Current | undefined;
+  private announcedBefore = false;
+  /** The address in the last QR codes: announced again there, the user needs no new ones. */
+  private shownBefore: string | undefined;
+  private reportedChoice = '';
+  private misses = 0;
+  /** The last state told, so that a state is told once and not at every look. */
+  private said = '';
+  /** Names the responder moved to (another service had ours), not told yet. */
+  private readonly renames: string[] = [];
 
-  /** The interfaces to announce on, told when they change; none when there is no network. */
-  const readChoice = async (): Promise<InterfaceChoice | undefined> => {
-    const choice = chooseInterfaces(readInterfaces());
-    const choiceText = JSON.stringify(choice);
-    if (choiceText !== reportedChoice && choice.chosen.length > 0) {
-      reportedChoice = choiceText;
-      await reporter.report({ event: 'interfaces', ...choice });
-      // Once announced, a --host whose network went away gives way to the likeliest address.
-      if (host !== undefined && !announcedBefore && !interfaceForHost(choice.chosen, host)) {
-        throw new Failure('unknown-host', unknownHostMessage(host, choice));
-      }
-    }
-    if (choice.chosen.length > 0) return choice;
-    await withdrawCurrent('no-network');
-    const message = noInterfaceMessage(choice);
-    if (giveUp && !announcedBefore) {
-      throw new Failure('no-interface', `${message}: join the phone's Wi-Fi first`);
-    }
-    await say('no-interface', {
-      event: 'warning',
-      code: 'no-interface',
-      message: `${message}: nothing is announced until this computer joins a network`,
-    });
-    return undefined;
-  };
+  constructor(private readonly options: PresenceOptions) {}
 
-  const look = async (port: number, deadline: number) => {
-    const choice = await readChoice();
-    if (!choice) return;
+  get announced(): boolean {
+    return this.current !== undefined;
+  }
+
+  /**
+   * One look: the computer's interfaces and, once the server's port is known, whether and where
+   * the server answers, announcing, moving or withdrawing it to match.
+   */
+  async *look(server?: { port: number; deadline: number }): AsyncGenerator<TalvorEvent> {
+    yield* this.takeRenames();
+    const choice = yield* this.readChoice();
+    if (!choice || !server) return;
+    const { port, deadline } = server;
+    const { name, host, giveUp, timeoutMs } = this.options;
     const found = await Promise.all(choice.chosen.map((i) => answers(i.address, port)));
     const answering = choice.chosen.filter((_, i) => found[i]);
-    misses = answering.length === 0 ? misses + 1 : 0;
+    this.misses = answering.length === 0 ? this.misses + 1 : 0;
     if (answering.length === 0) {
-      if (current && misses >= MISSES_BEFORE_WITHDRAWING) return withdrawCurrent('not-answering');
-      if (current) return;
-      if (announcedBefore) return;
+      if (this.current && this.misses >= MISSES_BEFORE_WITHDRAWING) {
+        return yield* this.withdraw('not-answering');
+      }
+      if (this.current || this.announcedBefore) return;
       const loopback = await loopbackAnswers(port);
       const shown = (host && interfaceForHost(choice.chosen, host)) || choice.chosen[0];
       if (loopback.length > 0) {
         const message = loopbackOnlyMessage(port, loopback);
         if (giveUp) throw new Failure('loopback-only', message);
-        return say('loopback-only', { event: 'error', code: 'loopback-only', message });
+        return yield* this.tellOnce('loopback-only', {
+          event: 'error',
+          code: 'loopback-only',
+          message,
+        });
       }
       if (Date.now() >= deadline) {
         const message = nothingAnswersMessage(shown.address, port, timeoutMs);
         if (giveUp) throw new Failure('timeout', message);
-        return say('timeout', { event: 'error', code: 'timeout', message });
+        return yield* this.tellOnce('timeout', { event: 'error', code: 'timeout', message });
       }
-      return say('waiting', { event: 'waiting', address: shown.address, port });
+      return yield* this.tellOnce('waiting', { event: 'waiting', address: shown.address, port });
     }
 
     const names = answering.map((i) => i.name);
-    if (current && current.interfaces.join('\n') === names.join('\n')) return;
+    if (this.current && this.current.interfaces.join('\n') === names.join('\n')) return;
     // The server answers elsewhere now (a network came or went): announce it there instead.
-    const moved = current !== undefined;
-    if (current) await current.announcement.withdraw();
-    current = undefined;
-    const announcement = await announceOn(name, port, names, reporter);
-    current = { announcement, port, interfaces: names };
+    const moved = this.current !== undefined;
+    if (this.current) await this.current.announcement.withdraw();
+    this.current = undefined;
+    const announcement = await announceOn(name, port, names, (renamed) => {
+      this.renames.push(renamed);
+    });
+    this.current = { announcement, port, interfaces: names };
+    yield* this.takeRenames();
     const shown = pickShown(answering, host);
     if (host !== undefined && shown.name !== host && shown.address !== host) {
-      await reporter.report({
+      yield {
         event: 'warning',
         code: 'host-not-answering',
         message: `the server does not answer on --host ${host}: the QR codes carry ${shown.address}`,
-      });
+      };
     }
-    await reporter.report({
+    const again = !moved && this.shownBefore === shown.address;
+    this.announcedBefore = true;
+    this.shownBefore = shown.address;
+    this.said = 'announced';
+    yield {
       event: 'announced',
       name: announcement.name,
-      type: SERVICE_TYPE,
-      domain: SERVICE_DOMAIN,
+      type: DEV_SERVER_SERVICE_TYPE,
+      domain: DEV_SERVER_DOMAIN,
       port,
       interfaces: names,
       address: shown.address,
@@ -173,25 +173,56 @@ async function keepPresent(
         url: phoneLinks(i.address, port).url,
         answers: found[k],
       })),
-      again: !moved && shownBefore === shown.address,
-    });
-    announcedBefore = true;
-    shownBefore = shown.address;
-    said = 'announced';
-  };
+      again,
+    };
+  }
 
-  try {
-    // Told before the port is known, so that run says at once where it will announce.
-    await readChoice();
-    const port = await Promise.race([portKnown, aborted(signal)]);
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      signal.throwIfAborted();
-      await look(port, deadline);
-      await sleep(current ? LIVENESS_INTERVAL_MS : WAITING_POLL_MS, undefined, { signal });
+  /** Takes the tile off the phone, when there is one. */
+  async *withdraw(reason: WithdrawReason): AsyncGenerator<TalvorEvent> {
+    if (!this.current) return;
+    const { announcement, port } = this.current;
+    this.current = undefined;
+    await announcement.withdraw();
+    this.said = reason;
+    yield { event: 'withdrawn', name: announcement.name, port, reason };
+  }
+
+  /** The interfaces to announce on, told when they change; none when there is no network. */
+  private async *readChoice(): AsyncGenerator<TalvorEvent, InterfaceChoice | undefined> {
+    const { host, giveUp, readInterfaces = networkInterfaces } = this.options;
+    const choice = chooseInterfaces(readInterfaces());
+    const choiceText = JSON.stringify(choice);
+    if (choiceText !== this.reportedChoice && choice.chosen.length > 0) {
+      this.reportedChoice = choiceText;
+      yield { event: 'interfaces', ...choice };
+      // Once announced, a --host whose network went away gives way to the likeliest address.
+      if (host !== undefined && !this.announcedBefore && !interfaceForHost(choice.chosen, host)) {
+        throw new Failure('unknown-host', unknownHostMessage(host, choice));
+      }
     }
-  } finally {
-    await withdrawCurrent('stopped');
+    if (choice.chosen.length > 0) return choice;
+    yield* this.withdraw('no-network');
+    const message = noInterfaceMessage(choice);
+    if (giveUp && !this.announcedBefore) {
+      throw new Failure('no-interface', `${message}: join the phone's Wi-Fi first`);
+    }
+    yield* this.tellOnce('no-interface', {
+      event: 'warning',
+      code: 'no-interface',
+      message: `${message}: nothing is announced until this computer joins a network`,
+    });
+    return undefined;
+  }
+
+  private *tellOnce(state: string, event: TalvorEvent): Generator<TalvorEvent> {
+    if (this.said === state) return;
+    this.said = state;
+    yield event;
+  }
+
+  /** A rename while announcing comes before "announced"; a later one with the next look. */
+  private *takeRenames(): Generator<TalvorEvent> {
+    for (const name of this.renames.splice(0)) yield { event: 'renamed', name };
   }
 }
 
@@ -203,12 +234,10 @@ async function announceOn(
   name: string,
   port: number,
   interfaces: string[],
-  reporter: Reporter,
+  onRename: (name: string) => void,
 ): Promise<Announcement> {
   try {
-    return await announce(name, port, interfaces, (renamed) => {
-      void reporter.report({ event: 'renamed', name: renamed });
-    });
+    return await announce(name, port, interfaces, onRename);
   } catch (error) {
     throw new Failure('announce-failed', `could not announce: ${(error as Error).message}`);
   }

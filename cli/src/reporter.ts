@@ -1,26 +1,50 @@
+import type { Writable } from 'node:stream';
 import yoctoSpinner from 'yocto-spinner';
-import type { NetworkAddress, TalvorEvent } from './events.ts';
+import type { Links, NetworkAddress, SentEvent, TalvorEvent } from './events.ts';
 import { plainQrCode, terminalQrCode } from './links.ts';
+import { describePhone, printable } from './logs/printer.ts';
 
 export interface Reporter {
   report(event: TalvorEvent): Promise<void>;
-  /** Prints the addresses and the QR codes of the last announcement again (the r key). */
-  showAgain(): Promise<void>;
+  /** The links of the last announcement or USB forward told, if any. */
+  readonly lastLinks: Links | undefined;
+  /** Prints the addresses and the QR codes of these links (u, talvor qr), or that there are none. */
+  showLinks(links: Links | undefined): Promise<void>;
   /** Where the dev server's own output goes, so that --json keeps stdout to JSON lines. */
   readonly commandOutput: NodeJS.WritableStream;
   /** At the end of the command: a spinner still going (Ctrl-C while waiting) stops. */
   close(): void;
 }
 
-export class JsonReporter implements Reporter {
-  readonly commandOutput = process.stderr;
+/** Where a reporter writes: its own lines to `out`; warnings, errors and the spinner to `err`. */
+export interface ReporterStreams {
+  out: Writable;
+  /** A terminal (`isTTY`) gets the spinner. */
+  err: Writable & { isTTY?: boolean };
+}
 
-  async report(event: TalvorEvent): Promise<void> {
-    process.stdout.write(JSON.stringify(event) + '\n');
+function isLinks(event: TalvorEvent): event is Links {
+  return event.event === 'announced' || event.event === 'forwarded';
+}
+
+export class JsonReporter implements Reporter {
+  readonly commandOutput: NodeJS.WritableStream;
+  lastLinks: Links | undefined;
+
+  constructor(private readonly streams: ReporterStreams) {
+    this.commandOutput = streams.err;
   }
 
-  async showAgain(): Promise<void> {
-    // Each event was a line already.
+  async report(event: TalvorEvent): Promise<void> {
+    if (isLinks(event)) this.lastLinks = event;
+    this.streams.out.write(JSON.stringify(event) + '\n');
+  }
+
+  async showLinks(links: Links | undefined): Promise<void> {
+    this.streams.out.write(
+      JSON.stringify(links ?? { event: 'warning', code: 'nothing-announced', message: NOTHING }) +
+        '\n',
+    );
   }
 
   close(): void {
@@ -34,7 +58,7 @@ function list(items: string[]): string {
     : `${items.slice(0, -1).join(', ')} and ${items[items.length - 1]}`;
 }
 
-type Links = Extract<TalvorEvent, { event: 'announced' | 'forwarded' }>;
+const NOTHING = 'nothing is announced yet';
 
 export interface TextReporterOptions {
   showQr: boolean;
@@ -47,15 +71,25 @@ export interface TextReporterOptions {
 }
 
 export class TextReporter implements Reporter {
-  readonly commandOutput = process.stdout;
+  readonly commandOutput: NodeJS.WritableStream;
+  lastLinks: Links | undefined;
   private spinner?: ReturnType<typeof yoctoSpinner>;
-  private lastLinks?: Links;
 
-  constructor(private readonly options: TextReporterOptions) {}
+  constructor(
+    private readonly options: TextReporterOptions,
+    private readonly streams: ReporterStreams,
+  ) {
+    this.commandOutput = streams.out;
+  }
+
+  private line(text = ''): void {
+    this.streams.out.write(text + '\n');
+  }
 
   async report(event: TalvorEvent): Promise<void> {
     this.stopSpinner();
-    const line = (text = '') => process.stdout.write(text + '\n');
+    if (isLinks(event)) this.lastLinks = event;
+    const line = (text?: string) => this.line(text);
     switch (event.event) {
       case 'interfaces':
         line(`Interfaces: ${list(event.chosen.map((i) => `${i.name} (${i.address})`))}`);
@@ -77,7 +111,6 @@ export class TextReporter implements Reporter {
           line(
             `Port ${event.port} answers again: announced "${event.name}" on ${list(event.interfaces)} again.`,
           );
-          this.lastLinks = event;
           break;
         }
         line(
@@ -121,9 +154,24 @@ export class TextReporter implements Reporter {
             `from this computer; Ctrl-C stops.`,
         );
         break;
+      case 'sent':
+        line(sentText(event));
+        break;
+      case 'phones':
+        if (event.phones.length === 0) line('No phone is connected.');
+        for (const phone of event.phones) {
+          line(`${describePhone(phone.device, phone.from)}: ${printable(phone.page || '?')}`);
+        }
+        break;
+      case 'keys':
+        line(`Keys: ${event.keys.map(({ key, does }) => `${key} ${does}`).join(', ')}.`);
+        break;
+      case 'watching':
+        line(`Watching ${printable(event.folder)}: a change there reloads the phones.`);
+        break;
       case 'warning':
       case 'error':
-        process.stderr.write(`talvor: ${event.message}\n`);
+        this.streams.err.write(`talvor: ${event.message}\n`);
         break;
     }
   }
@@ -132,19 +180,18 @@ export class TextReporter implements Reporter {
     this.stopSpinner();
   }
 
-  async showAgain(): Promise<void> {
-    if (this.lastLinks) await this.links(this.lastLinks);
-    else process.stdout.write('Nothing is announced yet.\n');
+  async showLinks(links: Links | undefined): Promise<void> {
+    if (links) await this.links(links);
+    else this.line(`${NOTHING[0].toUpperCase()}${NOTHING.slice(1)}.`);
   }
 
   private stopHint(what: string): string {
-    return this.options.keys ? `Ctrl-C or q ${what}, r shows the QR codes again` : `Ctrl-C ${what}`;
+    return this.options.keys ? `Ctrl-C or q ${what}, h lists the keys` : `Ctrl-C ${what}`;
   }
 
   /** Every address as Vite prints them, the one in the QR codes first, then the QR codes. */
   private async links(event: Links): Promise<void> {
-    this.lastLinks = event;
-    const line = (text = '') => process.stdout.write(text + '\n');
+    const line = (text?: string) => this.line(text);
     line();
     if (event.event === 'announced') {
       const shown = event.addresses.find((a) => a.address === event.address);
@@ -166,17 +213,50 @@ export class TextReporter implements Reporter {
   }
 
   private waiting(text: string): void {
-    if (this.options.spin && this.options.terminal && process.stderr.isTTY) {
+    const { err } = this.streams;
+    if (this.options.spin && this.options.terminal && err.isTTY) {
       // Its own Ctrl-C handler would exit at once, before the goodbye and with another code.
-      this.spinner = yoctoSpinner({ text, stream: process.stderr, handleSignals: false }).start();
+      this.spinner = yoctoSpinner({ text, stream: err, handleSignals: false }).start();
     } else {
-      process.stdout.write(text + ' …\n');
+      this.line(text + ' …');
     }
   }
 
   private stopSpinner(): void {
     this.spinner?.stop();
     this.spinner = undefined;
+  }
+}
+
+const count = (n: number) => `${n} phone${n === 1 ? '' : 's'}`;
+
+/** "Reloaded 2 phones.", "No phone is connected." and the like: what a command did. */
+export function sentText(event: SentEvent): string {
+  const { command, phones, refused, elsewhere, changed } = event;
+  const why = changed
+    ? ` (${printable(changed[0])}${changed.length > 1 ? ` and ${changed.length - 1} more` : ''} changed)`
+    : '';
+  if (phones === 0) {
+    return elsewhere > 0
+      ? `No phone shows this dev server (${count(elsewhere)} ${elsewhere === 1 ? 'shows' : 'show'} another)${why}.`
+      : `No phone is connected${why}.`;
+  }
+  switch (command.command) {
+    case 'reload':
+      return `Reloaded ${count(phones)}${why}.`;
+    case 'menu':
+      return `Opened the menu on ${count(phones)}.`;
+    case 'clear-data':
+      return `Cleared the dev app's data on ${count(phones)}.`;
+    case 'open': {
+      const path = printable(command.path);
+      const notOurs = 'is not on the dev server';
+      if (refused === phones) {
+        return `Refused on ${count(phones)}: ${path} ${notOurs} ${phones === 1 ? 'it shows' : 'they show'}.`;
+      }
+      const rest = refused > 0 ? `; refused on ${count(refused)}, where it ${notOurs} shown` : '';
+      return `Opened ${path} on ${count(phones - refused)}${rest}.`;
+    }
   }
 }
 

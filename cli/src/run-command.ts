@@ -3,7 +3,7 @@ import { LineSplitter, portInOutput } from './dev-server-output.ts';
 import { Failure } from './failure.ts';
 import { portInArguments } from './port-in-arguments.ts';
 import type { Reporter } from './reporter.ts';
-import { reportFailures, startSideServices } from './side-services.ts';
+import { reportFailures, startSideService } from './side-services.ts';
 import { onStopSignal, signalExitCode } from './stop-signals.ts';
 import type { UsbChoice } from './usb.ts';
 
@@ -17,6 +17,8 @@ export interface RunOptions {
   host?: string;
   usb?: UsbChoice;
   timeoutMs: number;
+  /** Told the dev server's port once the option, the arguments or the output name it. */
+  onPort?: (port: number) => void;
 }
 
 /** The dev server's environment: output unbuffered, and its colours kept on a terminal. */
@@ -42,11 +44,12 @@ export async function runCommand(options: RunOptions, reporter: Reporter): Promi
     known = true;
     clearTimeout(portHint);
     void reporter.report({ event: 'port', port: found, from });
+    options.onPort?.(found);
     portFound(found);
   };
 
-  const services = startSideServices({ ...options, port, giveUp: false }, reporter);
-  const failures = reportFailures(services, reporter);
+  const service = startSideService({ ...options, port, giveUp: false }, reporter);
+  const failures = reportFailures(service, reporter);
 
   const [file, ...args] = options.command;
   const child = spawn(file, args, {
@@ -120,7 +123,7 @@ export async function runCommand(options: RunOptions, reporter: Reporter): Promi
   } finally {
     clearTimeout(portHint);
     offSignals();
-    await services.stop();
+    await service.stop();
   }
   await reporter.report({ event: 'exited', ...ended });
   if (ended.signal) return signalExitCode(ended.signal);

@@ -12,41 +12,24 @@ export interface SideServiceOptions {
   host?: string;
   usb?: UsbChoice;
   timeoutMs: number;
-  /** announce ends on a failure of theirs; run reports it and the dev server runs on. */
+  /** announce ends on its failure; run reports it and the dev server runs on. */
   giveUp: boolean;
-}
-
-export interface SideServices {
-  /** Rejects when one of them gives up for good (see SideService). */
-  readonly failed: Promise<never>;
-  stop(): Promise<void>;
 }
 
 /**
  * The one place where announce and run start what they keep going beside the dev server: the
- * phone's way to it (mDNS on the network, or adb over USB). Each runs on its own, and a new
- * one is added to this list.
+ * phone's way to it, mDNS on the network or adb over USB.
  */
-export function startSideServices(options: SideServiceOptions, reporter: Reporter): SideServices {
-  const services: SideService[] = [
-    options.usb
-      ? startUsb({ ...options, ...options.usb }, reporter)
-      : startPresence(options, reporter),
-  ];
-  const failed = Promise.race(services.map((service) => service.failed));
-  failed.catch(() => undefined);
-  return {
-    failed,
-    async stop() {
-      await Promise.all(services.map((service) => service.stop()));
-    },
-  };
+export function startSideService(options: SideServiceOptions, reporter: Reporter): SideService {
+  return options.usb
+    ? startUsb({ ...options, ...options.usb }, reporter)
+    : startPresence(options, reporter);
 }
 
 /** For run: a failure the user can act on is told, and the dev server runs on without it. */
-export async function reportFailures(services: SideServices, reporter: Reporter): Promise<void> {
+export async function reportFailures(service: SideService, reporter: Reporter): Promise<void> {
   try {
-    await services.failed;
+    await service.failed;
   } catch (error) {
     if (!(error instanceof Failure)) throw error;
     await reporter.report({ event: 'error', code: error.code, message: error.message });

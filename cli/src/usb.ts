@@ -7,12 +7,11 @@ import { phoneLinks } from './links.ts';
 import { answers, nothingAnswersMessage } from './reachability.ts';
 import type { Reporter } from './reporter.ts';
 import { sideService, type SideService } from './side-service.ts';
+import { LIVENESS_INTERVAL_MS, WAITING_POLL_MS } from './watch-intervals.ts';
 
 // adb reverse reaches the dev server through this computer's loopback, which on the phone is
 // 127.0.0.1 too: a secure context there, like localhost on the computer.
 const USB_ADDRESS = '127.0.0.1';
-const WAITING_POLL_MS = 500;
-const LIVENESS_INTERVAL_MS = 2000;
 
 const ADB = process.platform === 'win32' ? 'adb.exe' : 'adb';
 

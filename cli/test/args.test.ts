@@ -68,6 +68,15 @@ describe('parseCommand', () => {
       argv: ['run', '--usb', '--', 'vite'],
       command: { kind: 'run', port: undefined, command: ['vite'], ...defaults, usb: {} },
     },
+    {
+      argv: ['announce', '8100', '--reload-on-change', 'test'],
+      command: { kind: 'announce', port: 8100, ...defaults, reloadOnChange: 'test' },
+    },
+    { argv: ['reload'], command: { kind: 'reload', json: false } },
+    { argv: ['clear-data', '--json'], command: { kind: 'clear-data', json: true } },
+    { argv: ['open', '/next', '--json'], command: { kind: 'open', path: '/next', json: true } },
+    { argv: ['phones'], command: { kind: 'phones', json: false } },
+    { argv: ['qr', '--no-qr'], command: { kind: 'qr', qr: false, json: false } },
     { argv: ['doctor', '--json'], command: { kind: 'doctor', json: true } },
     { argv: ['--help'], command: { kind: 'help' } },
     { argv: ['announce', '-h'], command: { kind: 'help' } },
@@ -122,7 +131,8 @@ describe('parseCommand', () => {
     { argv: [], error: 'give a command: announce, run, logs or doctor (talvor --help)' },
     {
       argv: ['publish'],
-      error: 'unknown command "publish": use announce, run, logs or doctor (talvor --help)',
+      error:
+        'unknown command "publish": use announce, run, logs, doctor, reload, open, phones, clear-data or qr (talvor --help)',
     },
     { argv: ['announce', '-s', 'R58M'], error: '-s picks the device for --usb: add --usb' },
     {
@@ -131,6 +141,23 @@ describe('parseCommand', () => {
     },
     { argv: ['announce', '--host', ' '], error: '--host is empty' },
     { argv: ['doctor', 'now'], error: 'doctor takes no arguments, not "now"' },
+    {
+      argv: ['run', '--reload-on-change', 'no-such-folder', '--', 'vite'],
+      error: '--reload-on-change no-such-folder: no such folder',
+    },
+    {
+      argv: ['announce', '--reload-on-change', 'test', '--no-logs'],
+      error:
+        '--reload-on-change reloads the phones through port 8942, which --no-logs leaves to another talvor: leave out one',
+    },
+    { argv: ['reload', '--name', 'x'], error: 'reload takes no --name, only --json' },
+    { argv: ['phones', 'all'], error: 'phones takes no arguments, not "all"' },
+    { argv: ['qr', '--port', '8100'], error: 'qr takes no --port, only --no-qr and --json' },
+    { argv: ['open'], error: 'open takes one path of the dev server, as in: talvor open /next' },
+    {
+      argv: ['open', '/a', '/b'],
+      error: 'open takes one path of the dev server, as in: talvor open /next',
+    },
   ])('$argv: $error', ({ argv, error }) => {
     expect(() => parseCommand(argv)).toThrow(new UsageError(error));
   });

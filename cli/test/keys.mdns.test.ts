@@ -12,7 +12,8 @@ function colourQrCodes(lines: string[]): string[] {
   return marked.split(/\n?\0\n?/).filter(Boolean);
 }
 
-// On a terminal (script, from util-linux or bsdutils, gives the command one): colours, and the keys r and q.
+// On a terminal (script, from util-linux or bsdutils, gives the command one): colours, and the
+// keys (the phones' side of r and m is in e2e/phone-channel.native.spec.ts).
 describe('talvor announce on a terminal', () => {
   let lab: Lab;
   beforeEach(async () => {
@@ -20,7 +21,7 @@ describe('talvor announce on a terminal', () => {
   });
   afterEach(() => lab?.close());
 
-  it('draws the QR codes in colour, shows them again on r and withdraws on q', async () => {
+  it('draws the QR codes in colour, shows them again on u, tells r without a phone and withdraws on q', async () => {
     const phone = await startPhone(lab);
     await listening(startDevServer(lab.computer, { PORT: '8100' }));
     const command = `${process.execPath} ${CLI} announce 8100 --name Keys`;
@@ -45,16 +46,22 @@ describe('talvor announce on a terminal', () => {
       'https://talvorbrowser.com/10.213.7.1:8100',
     ]);
     expect(lines()).toContain(
-      'Announced "Keys" (_talvor._tcp in local., port 8100) on tv-computer; Ctrl-C or q withdraws it, r shows the QR codes again.',
+      'Announced "Keys" (_talvor._tcp in local., port 8100) on tv-computer; Ctrl-C or q withdraws it, h lists the keys.',
     );
     await phone.resolve('Keys');
 
-    terminal.stdin!.write('r');
+    terminal.stdin!.write('u');
     const again = await codes(4);
     expect(again.slice(2).map((code) => readQrCode(code, DARK_TERMINAL))).toEqual([
       'http://10.213.7.1:8100',
       'https://talvorbrowser.com/10.213.7.1:8100',
     ]);
+
+    terminal.stdin!.write('r');
+    await output.waitFor(
+      () => lines().includes('No phone is connected.') || undefined,
+      'what r did',
+    );
 
     terminal.stdin!.write('q');
     await phone.goodbye('Keys');

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PhoneConsole, type PhoneEvent } from '../src/logs/phone-console.ts';
-import { jsonPrinter, phoneEventText, printable } from '../src/logs/printer.ts';
+import { PhoneConsole } from '../src/logs/phone-console.ts';
+import { jsonPrinter, phoneEventText, printable, type PrintedEvent } from '../src/logs/printer.ts';
 import { listenForLogs, PortBusyError, type LogReceiver } from '../src/logs/receiver.ts';
-import { MAX_BODY_BYTES, parseBatch, type LogBatch } from '../src/logs/wire.ts';
+import { MAX_BODY_BYTES, parseBatch, type LogBatch } from '../../src/shared/wire.ts';
 import { printedSample } from './fixtures/log-batch-printed.ts';
 
 // The very body the kit's own tests build (src/kit/talvor-kit.spec.ts): both ends agree on it.
@@ -117,12 +117,23 @@ describe('parseBatch', () => {
 });
 
 describe('PhoneConsole and the printed lines', () => {
-  const print = (events: PhoneEvent[], colour = false) =>
-    events.map((e) => phoneEventText(e, colour)).join('\n');
+  const print = (events: PrintedEvent[], colour = false) =>
+    events
+      .map((e) => phoneEventText(e, colour))
+      .filter((text) => text !== undefined)
+      .join('\n');
 
-  it('prints the device once, then each line with its level, a stack under its text', () => {
+  it('prints the phone once as it connects, then each line with its level, a stack under its text', () => {
     const phoneConsole = new PhoneConsole();
-    expect(print(phoneConsole.take(batch(), '192.168.1.31'))).toBe(
+    const { device, session } = batch();
+    const connected: PrintedEvent = {
+      event: 'connected',
+      device,
+      session,
+      from: '192.168.1.31',
+      page: '',
+    };
+    expect(print([connected, ...phoneConsole.take(batch(), '192.168.1.31')])).toBe(
       printedSample('192.168.1.31').join('\n'),
     );
   });
@@ -157,10 +168,12 @@ describe('PhoneConsole and the printed lines', () => {
     expect(printable('red \x1b[31m, back\rover\tand\nnext')).toBe(
       'red \\x1b[31m, back\\x0dover\tand\nnext',
     );
-    const hostile = { ...batch(), device: { ...batch().device, model: 'X\x1b]0;title\x07' } };
-    const [connected] = new PhoneConsole().take(hostile, 'phone');
-    // eslint-disable-next-line no-control-regex
-    expect(phoneEventText(connected, true)).not.toMatch(/[\x00-\x08\x0b-\x1f]/);
+    const device = { ...batch().device, model: 'X\x1b]0;title\x07' };
+    for (const event of ['connected', 'gone'] as const) {
+      const change = { event, reason: 'left', device, session: 's', from: 'phone', page: '' };
+      // eslint-disable-next-line no-control-regex
+      expect(phoneEventText(change as PrintedEvent, true)).not.toMatch(/[\x00-\x08\x0b-\x1f]/);
+    }
   });
 
   it('with --json too: the line parses back to the same text, with no raw control character', () => {

@@ -59,9 +59,17 @@ describe('the phone console in the terminal', () => {
       port: 8942,
     });
     await phonePosts();
-    await talvor.stdout.waitFor((lines) => (lines.length >= 9 ? true : undefined), 'every line');
-    const [listen, phone, ...logs] = events(talvor.stdout);
+    await talvor.stdout.waitFor((lines) => (lines.length >= 10 ? true : undefined), 'every line');
+    const [listen, connected, phone, ...logs] = events(talvor.stdout);
     expect(listen['event']).toBe('logs-listening');
+    // The phone is new here: it connects with its first batch, before any poll names its page.
+    expect(connected).toEqual({
+      event: 'connected',
+      device: { manufacturer: 'Google', model: 'Pixel 7', osVersion: '14', platform: 'android' },
+      session: 'ifzzzzr7',
+      from: '10.213.7.2',
+      page: '',
+    });
     expect(phone).toEqual({
       event: 'phone',
       device: { manufacturer: 'Google', model: 'Pixel 7', osVersion: '14', platform: 'android' },

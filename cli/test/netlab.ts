@@ -64,15 +64,22 @@ function killQuietly(pid: number): void {
   }
 }
 
-async function holdNamespace(command: string[]): Promise<ChildProcess> {
+/**
+ * Starts the command that makes a namespace and holds it; resolves once the holder is in a
+ * namespace other than `outside` (ours, or for a phone the computer's, which nsenter enters
+ * before unshare makes the phone's: a link moved to the holder before that lands outside).
+ */
+async function holdNamespace(
+  command: string[],
+  outside = [netNamespaceOf('self')],
+): Promise<ChildProcess> {
   const holder = spawn(command[0], command.slice(1), { stdio: ['ignore', 'ignore', 'pipe'] });
   let stderr = '';
   holder.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const own = netNamespaceOf('self');
   for (let tries = 0; tries < 100; tries++) {
     if (holder.exitCode !== null || holder.signalCode !== null) break;
     try {
-      if (holder.pid && netNamespaceOf(holder.pid) !== own) return holder;
+      if (holder.pid && !outside.includes(netNamespaceOf(holder.pid))) return holder;
     } catch {
       // Not started yet.
     }
@@ -135,13 +142,10 @@ export async function makeLab({ networks = 1 }: { networks?: 1 | 2 } = {}): Prom
       ip(pid, 'route', 'replace', '224.0.0.0/4', 'dev', name, 'metric', String(index));
     for (const [index, subnet] of SUBNETS.slice(0, networks).entries()) {
       const suffix = index === 0 ? '' : '-b';
-      const phoneNs = await holdNamespace([
-        ...enter(computerPid),
-        'unshare',
-        '--net',
-        'sleep',
-        'infinity',
-      ]);
+      const phoneNs = await holdNamespace(
+        [...enter(computerPid), 'unshare', '--net', 'sleep', 'infinity'],
+        [netNamespaceOf('self'), netNamespaceOf(computerPid)],
+      );
       holders.push(phoneNs);
       const phonePid = phoneNs.pid!;
       // Made inside the computer's namespace with its peer put straight into the phone's: the

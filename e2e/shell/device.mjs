@@ -1,18 +1,35 @@
 // One fake phone behind the fake native shell (fake-shell.js): the bridge that takes the page's
-// calls, the shell's trust rule (trust.mjs) that decides which pages and frames it answers, and
+// calls, the shell's decisions (decisions.mjs) on which pages and frames it answers, and
 // the plugins' native sides (device/, one file per concern, registered in device/index.mjs). It
 // keeps the phone's state and records every call in order. Tests steer and read it directly.
-import { openUrl, changeState } from './device/app-events.mjs';
-import { announce, withdraw, DEV_SERVER_DOMAIN, DEV_SERVER_TYPE } from './device/discovery.mjs';
+import { changeState, followLink, openUrl } from './device/app-events.mjs';
+import {
+  announce,
+  withdraw,
+  loadZeroConf,
+  unloadedZeroConf,
+  DEV_SERVER_DOMAIN,
+  DEV_SERVER_TYPE,
+  HOME_WIFI,
+} from './device/discovery.mjs';
 import { dataDir } from './device/files.mjs';
 import { localNetwork, OFFLINE_MESSAGE } from './device/http.mjs';
+import { switchLocalNetwork } from './device/local-network.mjs';
 import { APP_ID, DEVICE_INFO } from './device/identity.mjs';
 import { deviceHandlers } from './device/index.mjs';
 import { answerScan, closeScanner, showQrCode } from './device/scanner.mjs';
-import { changeConnection, initialConnection } from './device/network.mjs';
+import { changeConnection, initialConnection, joinWifi } from './device/network.mjs';
 import { bundledBasePath } from './device/web-view.mjs';
 import { carries } from './plugin-surface.mjs';
-import { ShellTrust } from './trust.mjs';
+import { ShellDecisions } from './decisions.mjs';
+import { DevAppStorage } from './device/dev-app-storage.mjs';
+import {
+  DEFAULT_GROUP,
+  PreferencesPlugin,
+  emptyStorage,
+  groupStore,
+} from './device/preferences.mjs';
+import { launch } from './launch.mjs';
 
 export { APP_ID, DEV_SERVER_DOMAIN, DEV_SERVER_TYPE, OFFLINE_MESSAGE };
 
@@ -31,8 +48,9 @@ export class FakeDevice {
     this.trustedCa = trustedCa;
     /** @type {EventSink | undefined} */
     this.sink = sink;
-    /** The native shell's rule: the pages it trusts and the calls it refuses. */
-    this.shell = new ShellTrust({ platform, appOrigin });
+    this.appOrigin = appOrigin;
+    /** The native shell's decisions: the pages it trusts and the calls it refuses. */
+    this.shell = new ShellDecisions({ platform, appOrigin });
 
     /** @type {NativeCall[]} Every call that reached the plugins, in order. */
     this.calls = [];
@@ -52,12 +70,39 @@ export class FakeDevice {
       showApp: async () => {},
       /** Opens the kit's menu on a trusted dev page, as the native shake handlers do. */
       shake: async () => {},
+      /** Loads the app's start page after a launch (relaunch). */
+      start: async () => {},
+      /** Draws the toast ({ text, position }) over the page, or takes it away (undefined). */
+      showToast: async () => {},
+      /** Clears an origin's web data as the native shell does on "Clear data". */
+      clearWebData: async () => {},
+      /** The page the main frame shows (its last committed one), or null before the first. */
+      shownUrl: () => null,
+      /** The page the runtime shows when a site fails (server.errorPath), if there is one. */
+      errorPage: undefined,
     };
+    /** A link the shell took from the page shown, until the app's start page has started. */
+    this.takenLink = undefined;
 
-    this.preferences = new Map();
+    /** The Preferences plugin of the app's own pages, on the phone's storage. */
+    this.preferencesPlugin = new PreferencesPlugin(platform, emptyStorage());
     /** @type {Map<string, Buffer>} by absolute native path */
     this.files = new Map();
+    /** @type {Set<string>} folders made with mkdir (or a recursive write), by absolute path */
+    this.folders = new Set();
+    /** The folder the app's own origin serves after a launch read a saved base path. */
+    this.servedFolder = undefined;
+    /** Whether the app ended at launch (iOS, a saved folder without index.html). */
+    this.exited = false;
     this.announced = new Map();
+    /** The local network each announced server is on, by name (device/discovery.mjs). */
+    this.serverNetworks = new Map();
+    /** The Wi-Fi the phone is on, or was on last (its connection says whether it is now). */
+    this.wifi = HOME_WIFI;
+    /** capacitor-zeroconf's native state: Android's interfaces read at load, and its browse. */
+    this.zeroconf = unloadedZeroConf();
+    /** Whether the plugin is built with our patch (Android), as `npm install` builds it. */
+    this.zeroconfPatched = true;
 
     this.deviceInfo = { ...DEVICE_INFO[platform === 'ios' ? 'ios' : 'android'] };
     this.appInfo = { name: 'Talvor Browser', id: APP_ID, build: '1', version: '1.0.0' };
@@ -102,6 +147,8 @@ export class FakeDevice {
     this.callWaiters = [];
     this.inflight = new Set();
     this.handlers = deviceHandlers(this);
+    /** Each dev app's own Preferences and folders (device/dev-app-storage.mjs). */
+    this.devApps = new DevAppStorage(this);
   }
 
   /** Resolves once every event the device has started to send has reached the page. */
@@ -156,12 +203,28 @@ export class FakeDevice {
     return this.calls.length;
   }
 
-  preference(key) {
-    return this.preferences.has(key) ? this.preferences.get(key) : null;
+  /** The group the app's Preferences plugin uses until the app starts again. */
+  get preferencesGroup() {
+    return this.preferencesPlugin.group;
   }
 
-  setPreference(key, value) {
-    this.preferences.set(key, value);
+  /** A value the app's own pages stored with Preferences (in the default group), or null. */
+  preference(key, group = DEFAULT_GROUP) {
+    return groupStore(this.platform, this.preferencesPlugin.storage, group).get(key);
+  }
+
+  setPreference(key, value, group = DEFAULT_GROUP) {
+    groupStore(this.platform, this.preferencesPlugin.storage, group).set(key, value);
+  }
+
+  /** A value a dev app stored with Preferences in its origin's own store, or null. */
+  devAppPreference(origin, key, group = DEFAULT_GROUP) {
+    return this.devApps.preference(origin, key, group);
+  }
+
+  /** The files in a dev app's own folders, by absolute path. */
+  devAppFiles(origin) {
+    return this.devApps.filePaths(origin);
   }
 
   get dataDir() {
@@ -244,9 +307,24 @@ export class FakeDevice {
     return changeConnection(this, connectionType, connected);
   }
 
+  /** The phone joins the Wi-Fi of that name (leaving the one it was on). */
+  joinWifi(name) {
+    return joinWifi(this, name);
+  }
+
   /** The operating system hands the app an address (a deep link). */
   openUrl(url) {
     return openUrl(this, url);
+  }
+
+  /** The user follows a link to the app in another app: pause, the address, then resume. */
+  followLink(url) {
+    return followLink(this, url);
+  }
+
+  /** iOS: the user switches the app's Local Network access in Settings and comes back. */
+  switchLocalNetwork(access) {
+    return switchLocalNetwork(this, access);
   }
 
   /** The app comes back to the foreground. */
@@ -256,6 +334,24 @@ export class FakeDevice {
 
   pause() {
     return changeState(this, false);
+  }
+
+  /**
+   * The user closes the app and starts it again: the plugins and the trust rule start afresh,
+   * and Capacitor reads a saved base path unless the config's DisableDeploy says no (launch.mjs).
+   * @param {import('@capacitor/cli').CapacitorConfig} config
+   */
+  async relaunch(config) {
+    this.shell = new ShellDecisions({ platform: this.platform, appOrigin: this.appOrigin });
+    this.preferencesPlugin.group = DEFAULT_GROUP;
+    this.devApps.relaunch();
+    this.zeroconf = unloadedZeroConf();
+    this.watchers = [];
+    const { outcome, servedFolder } = launch(this, config);
+    this.servedFolder = servedFolder;
+    this.exited = outcome === 'exit';
+    if (!this.exited) await this.webView.start();
+    return outcome;
   }
 
   /** The user shakes the phone: on a trusted dev page the kit's menu opens. */
@@ -268,12 +364,15 @@ export class FakeDevice {
     const targets = this.listeners.filter(
       (l) => l.pluginId === pluginId && l.eventName === eventName,
     );
-    if (targets.length === 0 && retain) {
-      const key = `${pluginId}.${eventName}`;
-      this.retained.set(key, [...(this.retained.get(key) ?? []), data]);
-    }
+    if (targets.length === 0 && retain) this.retain(pluginId, eventName, data);
     for (const listener of targets) await this.deliver(listener, { data });
     return targets.length;
+  }
+
+  /** Keeps an event for the first listener of the plugin's event, as Capacitor's plugins do. */
+  retain(pluginId, eventName, data) {
+    const key = `${pluginId}.${eventName}`;
+    this.retained.set(key, [...(this.retained.get(key) ?? []), data]);
   }
 
   // ----- the bridge -----
@@ -284,15 +383,26 @@ export class FakeDevice {
    * @param {CallSource} source the frame that sent it, as the web view reports it
    */
   async handle(call, source) {
-    const { docId, type, pluginId, methodName, options, callbackId } = call;
-    const record = { seq: this.calls.length, pluginId, methodName, options, type };
-    if (type !== 'web') {
-      const refusal = this.shell.refusal(source, pluginId, methodName);
-      if (refusal) {
-        this.refusedCalls.push({ ...record, ...source, message: refusal.message });
-        return { error: refusal };
-      }
+    const { docId, type, pluginId, methodName, callbackId } = call;
+    let { options } = call;
+    if (type === 'pageStarted') {
+      if (source.isMainFrame) this.pageStarted(docId, source.origin);
+      return { data: undefined };
     }
+    let answer =
+      type === 'web' ? { answer: 'plugin' } : this.shell.call(source, pluginId, methodName);
+    // A dev page's Filesystem call reaches the plugin with its paths in the origin's own folder.
+    if (answer.answer === 'shell' && answer.as === 'files') {
+      answer = this.devApps.files.rewrite(source.origin, methodName, options ?? {});
+      if (answer.answer === 'plugin') options = answer.options;
+    }
+    const record = { seq: this.calls.length, pluginId, methodName, options, type };
+    if (answer.answer === 'refused') {
+      this.refusedCalls.push({ ...record, ...source, message: answer.message });
+      return { error: { message: answer.message, code: answer.code } };
+    }
+    // The plugins load with the app, before its page's first call reaches them.
+    if (!this.zeroconf.loaded && type !== 'web') loadZeroConf(this);
     this.enterDocument(docId);
     this.calls.push(record);
     for (const waiter of this.callWaiters.filter((w) => w.match(record))) {
@@ -300,7 +410,7 @@ export class FakeDevice {
       waiter.resolve(record);
     }
     if (type === 'web') return { data: undefined };
-    if (this.shell.exitsToApp(source, pluginId, methodName)) {
+    if (answer.answer === 'shell' && answer.as === 'exitApp') {
       // Answered first, as the native side does, then the app's start page replaces the dev app.
       void this.later(() => this.webView.showApp());
       return { data: undefined };
@@ -314,6 +424,13 @@ export class FakeDevice {
       return { error: { message: failure.message } };
     }
     try {
+      if (answer.answer === 'shell' && answer.as === 'preferences') {
+        return this.devApps.plugin(source.origin).answer(methodName, options);
+      }
+      if (answer.answer === 'shell' && answer.as === 'clearData') {
+        await this.devApps.clear(source.origin);
+        return { data: {} };
+      }
       if (methodName === 'addListener')
         return this.addListener(docId, pluginId, options, callbackId);
       if (methodName === 'removeListener') {
@@ -326,11 +443,13 @@ export class FakeDevice {
       }
       const handler = this.handlers[pluginId]?.[methodName];
       if (!handler) return { error: this.unanswered(pluginId, methodName) };
-      const data = await handler(options ?? {}, { docId, callbackId });
+      const data = await handler(options ?? {}, { docId, callbackId, origin: source.origin });
       return { data };
     } catch (error) {
       if (error && typeof error === 'object' && 'cordova' in error) return { error: error.cordova };
-      return { error: { message: error instanceof Error ? error.message : String(error) } };
+      const code = error && typeof error === 'object' && 'code' in error ? error.code : undefined;
+      const message = error instanceof Error ? error.message : String(error);
+      return { error: code === undefined ? { message } : { message, code } };
     }
   }
 
@@ -344,6 +463,18 @@ export class FakeDevice {
       message: `${pluginId}.${methodName}() is not implemented by the fake device`,
       code: 'UNIMPLEMENTED',
     };
+  }
+
+  /**
+   * A page has started in the main web view, before its scripts: the last page's listeners are
+   * gone (Capacitor's Bridge.reset()). A link the shell took from the page before goes to
+   * Capacitor now if this is the app's own page, kept for its first listener (shell/links).
+   */
+  pageStarted(docId, origin) {
+    this.enterDocument(docId);
+    const link = this.takenLink;
+    this.takenLink = undefined;
+    if (link && this.shell.isApp(origin)) this.retain('App', 'appUrlOpen', { url: link });
   }
 
   enterDocument(docId) {

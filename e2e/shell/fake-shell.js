@@ -1,15 +1,15 @@
 // The native side of the app as the web view sees it, for a desktop Chromium: the globals that
 // Capacitor's native bridge and the Cordova plugins put on `window` before any app code runs.
-// Every call is passed to one fake device (e2e/shell/device.mjs) that lives in Node: through a
-// Playwright binding in the tests, or over HTTP when the shell is opened by hand.
+// Every call is passed to one fake device (e2e/shell/device.mjs) that lives in Node, through a
+// Playwright binding (shell-page.mjs), in the tests and in the hand-opened shell alike.
 //
-// Read before the app: `window.__talvorShellConfig` = { platform, transport, endpoint, appOrigin,
-// pluginHeaders } (the headers from plugin-surface.mjs).
+// Read before the app: `window.__talvorShellConfig` = { platform, appOrigin, pluginHeaders } (the
+// headers from plugin-surface.mjs).
 //
 // Which frames get what, as on a phone: on Android our native code adds Capacitor's script to
 // every frame of every origin, and its message channel reaches every frame; on iOS Capacitor's
 // scripts are main-frame scripts (forMainFrameOnly), while the `bridge` message handler reaches
-// every frame. Which of those calls the plugins answer is the shell's rule (trust.mjs), applied
+// every frame. Which of those calls the plugins answer is the shell's rule (decisions.mjs), applied
 // where the call arrives.
 (() => {
   const config = window.__talvorShellConfig;
@@ -21,7 +21,7 @@
   const callbacks = new Map();
   let callbackCount = Math.floor(Math.random() * 1e6);
 
-  const send = config.transport === 'http' ? httpTransport() : bindingTransport();
+  const send = bindingTransport();
 
   window.__talvorShell = {
     platform: config.platform,
@@ -50,6 +50,9 @@
     // An iOS frame has the message handler only: the shell refuses what it sends.
     if (window.top !== window) return;
   }
+  // A new page in the main web view: the native side lets go of the last page's listeners
+  // before this page's scripts run (Capacitor's Bridge.reset() when a page starts).
+  if (window.top === window) void send({ type: 'pageStarted' });
 
   window.Capacitor = {
     DEBUG: false,
@@ -201,21 +204,6 @@
       }
       return binding({ ...call, docId });
     };
-  }
-
-  function httpTransport() {
-    const endpoint = config.endpoint;
-    const events = new EventSource(`${endpoint}/events?doc=${encodeURIComponent(docId)}`);
-    events.onmessage = (message) => {
-      const { callbackId, result } = JSON.parse(message.data);
-      window.__talvorShell.deliver(docId, callbackId, result);
-    };
-    return (call) =>
-      fetch(`${endpoint}/call`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ ...call, docId }),
-      }).then((response) => response.json());
   }
 
   function toException(error) {

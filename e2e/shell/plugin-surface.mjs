@@ -53,6 +53,8 @@ const PLUGINS = [
     callback: ['readFileInChunks'],
   },
   { name: 'Browser', promise: ['open', 'close'] },
+  // The shell's own (TalvorShellPlugin.java, TalvorShellPlugin.swift): a dev app's "Clear data".
+  { name: 'TalvorShell', promise: ['clearData'] },
   {
     name: 'Keyboard',
     promise: [

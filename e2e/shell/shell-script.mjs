@@ -6,7 +6,7 @@ import { pluginHeaders } from './plugin-surface.mjs';
 const SHELL_SOURCE = readFileSync(new URL('./fake-shell.js', import.meta.url), 'utf8');
 
 /**
- * @param {{ platform: 'android' | 'ios' | 'web', transport: 'binding' | 'http', appOrigin?: string, endpoint?: string }} config
+ * @param {{ platform: 'android' | 'ios' | 'web', appOrigin?: string }} config
  */
 export function shellScript(config) {
   const headers = config.platform === 'web' ? [] : pluginHeaders(config.platform);

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { BACKOFF_MS, BATCH_DELAY_MS } from './log-forwarder';
 import { describeDevice, postBatch, type CapacitorBridge } from './native-bridge';
 import { startKit, type KitWindow } from './talvor-kit';
-import type { LogBatch } from './wire';
+import type { LogBatch } from '../shared/wire';
 
 // Capacitor's own bridge script, as the Android shell adds it to every trusted page before the
 // kit, with its debug logging on (a debug build of the shell): the forwarder's calls, and their

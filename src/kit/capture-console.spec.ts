@@ -1,5 +1,5 @@
 import { captureConsole, captureUncaught } from './capture-console';
-import type { LogLevel } from './wire';
+import type { LogLevel } from '../shared/wire';
 
 describe('captureConsole', () => {
   it('calls the original first with the same arguments, returns its result, then hands the line on', () => {

@@ -1,5 +1,5 @@
 import { formatArgs, formatValue } from './format-value';
-import { LOG_LEVELS, type LogLevel } from './wire';
+import { LOG_LEVELS, type LogLevel } from '../shared/wire';
 
 export type LineSink = (level: LogLevel, text: string) => void;
 

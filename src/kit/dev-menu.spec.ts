@@ -4,6 +4,7 @@ describe('DevMenu', () => {
   let actions: {
     reload: ReturnType<typeof vi.fn<() => void>>;
     exit: ReturnType<typeof vi.fn<() => void>>;
+    clearData: ReturnType<typeof vi.fn<() => void>>;
   };
   let menu: DevMenu;
   let appButton: HTMLButtonElement;
@@ -12,7 +13,11 @@ describe('DevMenu', () => {
     document.body.innerHTML = '<button id="app-button">In the dev app</button>';
     appButton = document.querySelector('#app-button')!;
     appButton.focus();
-    actions = { reload: vi.fn<() => void>(), exit: vi.fn<() => void>() };
+    actions = {
+      reload: vi.fn<() => void>(),
+      exit: vi.fn<() => void>(),
+      clearData: vi.fn<() => void>(),
+    };
     menu = new DevMenu(document, '192.168.1.20:4200', actions);
   });
   afterEach(() => menu.close());
@@ -22,6 +27,8 @@ describe('DevMenu', () => {
   const dialog = () => root().querySelector('[role="dialog"]')!;
   const button = (label: string) =>
     [...root().querySelectorAll('button')].find((b) => b.textContent === label)!;
+  const shown = () =>
+    [...root().querySelectorAll('button')].filter((b) => !b.hidden).map((b) => b.textContent);
   const focused = () => root().activeElement?.textContent;
   const key = (key: string, shiftKey = false) => {
     const event = new KeyboardEvent('keydown', {
@@ -45,11 +52,7 @@ describe('DevMenu', () => {
     expect(dialog().getAttribute('aria-modal')).toBe('true');
     const title = root().getElementById(dialog().getAttribute('aria-labelledby')!);
     expect(title?.textContent).toBe('192.168.1.20:4200');
-    expect([...root().querySelectorAll('button')].map((b) => b.textContent)).toEqual([
-      'Reload',
-      'Exit',
-      'Cancel',
-    ]);
+    expect(shown()).toEqual(['Reload', 'Exit', 'Clear data', 'Cancel']);
     expect(focused()).toBe('Reload');
   });
 
@@ -57,8 +60,8 @@ describe('DevMenu', () => {
     const seenByApp = vi.fn();
     document.addEventListener('keydown', seenByApp);
     menu.open();
-    const order = [1, 2, 3].map(() => (key('Tab'), focused()));
-    expect(order).toEqual(['Exit', 'Cancel', 'Reload']);
+    const order = [1, 2, 3, 4].map(() => (key('Tab'), focused()));
+    expect(order).toEqual(['Exit', 'Clear data', 'Cancel', 'Reload']);
     key('Tab', true);
     expect(focused()).toBe('Cancel');
     expect(seenByApp).not.toHaveBeenCalled();
@@ -81,8 +84,51 @@ describe('DevMenu', () => {
       expect(document.activeElement).toBe(appButton);
       expect(actions.reload).not.toHaveBeenCalled();
       expect(actions.exit).not.toHaveBeenCalled();
+      expect(actions.clearData).not.toHaveBeenCalled();
     },
   );
+
+  describe('Clear data', () => {
+    const ask = () => {
+      menu.open();
+      button('Clear data').click();
+    };
+
+    it('asks first, in the same dialog: Clear data of the address?, with Clear and Cancel', () => {
+      ask();
+      expect(root().getElementById('talvor-kit-title')?.textContent).toBe(
+        'Clear data of 192.168.1.20:4200?',
+      );
+      expect(shown()).toEqual(['Clear', 'Cancel']);
+      expect(focused()).toBe('Clear');
+      key('Tab');
+      expect(focused()).toBe('Cancel');
+      key('Tab');
+      expect(focused()).toBe('Clear');
+      expect(actions.clearData).not.toHaveBeenCalled();
+    });
+
+    it('Clear closes it and clears once', () => {
+      ask();
+      button('Clear').click();
+      expect(host()).toBeNull();
+      expect(actions.clearData).toHaveBeenCalledTimes(1);
+      expect(document.activeElement).toBe(appButton);
+    });
+
+    it.each([
+      { how: 'Cancel', close: () => button('Cancel').click() },
+      { how: 'Escape', close: () => key('Escape') },
+    ])('$how clears nothing, and the menu opens as the menu again', ({ close }) => {
+      ask();
+      close();
+      expect(host()).toBeNull();
+      expect(actions.clearData).not.toHaveBeenCalled();
+      menu.open();
+      expect(root().getElementById('talvor-kit-title')?.textContent).toBe('192.168.1.20:4200');
+      expect(shown()).toEqual(['Reload', 'Exit', 'Clear data', 'Cancel']);
+    });
+  });
 
   it.each([
     { label: 'Reload', action: 'reload' as const },

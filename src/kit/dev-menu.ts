@@ -1,15 +1,22 @@
+import { fitToVisualViewport } from './visual-viewport';
+
 export interface MenuActions {
   reload(): void;
   exit(): void;
+  /** Empties the dev app's data and loads it again; the menu asks first. */
+  clearData(): void;
 }
 
 export const MENU_HOST_TAG = 'talvor-kit-menu';
 
 // The host sits above everything, and the page's own rules cannot reach into the shadow root;
-// inline !important declarations beat the page's rules on the host itself.
-const HOST_STYLE =
-  'all:initial!important;position:fixed!important;inset:0!important;' +
+// inline !important declarations beat the page's rules on the host itself. It covers the screen
+// (the visual viewport, at the screen's scale) where the browser tells it, else the page's
+// viewport.
+const HOST_BASE_STYLE =
+  'all:initial!important;position:fixed!important;' +
   'z-index:2147483647!important;display:block!important;';
+const HOST_STYLE = HOST_BASE_STYLE + 'inset:0!important;';
 
 // Dark, like the app's action sheets: white text on a near-black sheet, a grey title.
 const SHEET_STYLE = `
@@ -35,20 +42,26 @@ button {
 }
 h2 + button { border-top: 0; }
 .cancel { border-top: 0; font-weight: 600; }
+.destructive { color: #ff6b6b; }
+[hidden] { display: none; }
 button:active { background: #2c2c2c; }
 button:focus-visible { outline: 2px solid #fff; outline-offset: -4px; }
 `;
 
 /**
- * The kit's menu over the dev app: the dev server's address, Reload, Exit and Cancel. Built on
- * the first open in an open shadow root on an element of its own, added to the page only while
- * it shows. A modal dialog as the app's own sheets are: labelled by its title, focus moved in
- * and kept there, Escape cancels, focus goes back where it was.
+ * The kit's menu over the dev app: the dev server's address, Reload, Exit, Clear data and Cancel;
+ * Clear data asks "Clear data of <address>?" first, with Clear and Cancel. Built on the first
+ * open in an open shadow root on an element of its own, added to the page only while it shows.
+ * A modal dialog as the app's own sheets are: labelled by its title, focus moved in and kept
+ * there, Escape cancels, focus goes back where it was.
  */
 export class DevMenu {
   private host?: HTMLElement;
   private buttons: HTMLButtonElement[] = [];
   private returnFocus: HTMLElement | null = null;
+  private unfit?: () => void;
+  /** Shows the menu's own buttons, or the question before clearing. */
+  private showQuestion: (asking: boolean) => void = () => undefined;
 
   constructor(
     private readonly doc: Document,
@@ -63,13 +76,16 @@ export class DevMenu {
   open(): void {
     if (this.isOpen) return;
     const host = (this.host ??= this.build());
+    this.showQuestion(false);
     this.returnFocus = deepActiveElement(this.doc);
     this.doc.documentElement.appendChild(host);
+    this.unfit = fitToVisualViewport(host, HOST_BASE_STYLE);
     this.buttons[0].focus();
   }
 
   close(): void {
     if (!this.isOpen) return;
+    this.unfit?.();
     this.host?.remove();
     const previous = this.returnFocus;
     this.returnFocus = null;
@@ -113,12 +129,34 @@ export class DevMenu {
       this.close();
       this.actions.exit();
     });
+    const clearData = button(
+      'Clear data',
+      () => {
+        this.showQuestion(true);
+        this.buttons[0].focus();
+      },
+      'destructive',
+    );
+    const clear = button(
+      'Clear',
+      () => {
+        this.close();
+        this.actions.clearData();
+      },
+      'destructive',
+    );
     const cancel = button('Cancel', () => this.close(), 'cancel');
-    this.buttons = [reload, exit, cancel];
+    const menuButtons = [reload, exit, clearData];
+    this.showQuestion = (asking) => {
+      title.textContent = asking ? `Clear data of ${this.title}?` : this.title;
+      for (const item of menuButtons) item.hidden = asking;
+      clear.hidden = !asking;
+      this.buttons = asking ? [clear, cancel] : [...menuButtons, cancel];
+    };
 
     const actions = doc.createElement('div');
     actions.className = 'group';
-    actions.append(title, reload, exit);
+    actions.append(title, ...menuButtons, clear);
     const cancelGroup = doc.createElement('div');
     cancelGroup.className = 'group';
     cancelGroup.append(cancel);

@@ -1,14 +1,18 @@
 import {
+  MAX_BATCH_CHARS,
+  MAX_BATCH_LINES,
+  MAX_BODY_BYTES,
+  MAX_LINE_LENGTH,
+  type DeviceRecord,
+  type LogBatch,
+} from '../shared/wire';
+import {
   BACKOFF_MS,
   BATCH_DELAY_MS,
   LogForwarder,
-  MAX_BATCH_CHARS,
-  MAX_BATCH_LINES,
-  MAX_LINE_LENGTH,
   MAX_QUEUED_LINES,
   RefusedBatch,
 } from './log-forwarder';
-import type { DeviceRecord, LogBatch } from './wire';
 
 const DEVICE: DeviceRecord = {
   manufacturer: 'Google',
@@ -183,7 +187,7 @@ describe('LogForwarder', () => {
     await run(BATCH_DELAY_MS * 10);
     expect(companion.posts.map((post) => post.lines.length)).toEqual([perBatch, perBatch, 3]);
     // Each line escaped six times over (a \u0001 for each character) still fits in 1 MiB.
-    expect(perBatch * MAX_LINE_LENGTH * 6).toBeLessThan(1024 * 1024);
+    expect(perBatch * MAX_LINE_LENGTH * 6).toBeLessThan(MAX_BODY_BYTES);
   });
 
   it('drops and counts a batch the companion will not take, instead of sending it forever', async () => {

@@ -1,13 +1,17 @@
-import type { DeviceRecord, LogBatch, LogLevel, LogLine } from './wire';
+import {
+  MAX_BATCH_CHARS,
+  MAX_BATCH_LINES,
+  MAX_LINE_LENGTH,
+  type DeviceRecord,
+  type LogBatch,
+  type LogLevel,
+  type LogLine,
+} from '../shared/wire';
 
 /** Lines logged within this time go out together. */
 export const BATCH_DELAY_MS = 200;
-export const MAX_BATCH_LINES = 100;
-/** Text per batch, so that even a batch of escaped characters stays far below the companion's 1 MiB. */
-export const MAX_BATCH_CHARS = 128 * 1024;
 /** Lines kept while nothing takes them; beyond it the oldest go and are counted. */
 export const MAX_QUEUED_LINES = 500;
-export const MAX_LINE_LENGTH = 8000;
 /** Waits after failed sends, one after another; the last one repeats. */
 export const BACKOFF_MS = [1000, 2000, 4000, 8000, 15000] as const;
 

@@ -1,6 +1,13 @@
-import { describeDevice, logsUrl, postBatch, type CapacitorBridge } from './native-bridge';
+import {
+  commandsUrl,
+  describeDevice,
+  logsUrl,
+  pollCommands,
+  postBatch,
+  type CapacitorBridge,
+} from './native-bridge';
 import { RefusedBatch } from './log-forwarder';
-import type { LogBatch } from './wire';
+import type { LogBatch, Poll } from '../shared/wire';
 
 const BATCH: LogBatch = {
   device: { manufacturer: 'Apple', model: 'iPhone', osVersion: '17.5', platform: 'ios' },
@@ -69,6 +76,67 @@ describe('postBatch', () => {
     const bridge: CapacitorBridge = { isLoggingEnabled: false, nativePromise: outcome };
     await expect(postBatch(bridge, 'http://h:8942/logs', BATCH)).rejects.toThrow();
     expect(bridge.isLoggingEnabled).toBe(false);
+  });
+});
+
+describe('pollCommands', () => {
+  const URL = 'http://10.0.0.2:8942/commands';
+  const POLL: Poll = { device: BATCH.device, session: 's', page: 'http://10.0.0.2:8100/' };
+  const answering = (response: unknown) => {
+    const bridge = { isLoggingEnabled: true, nativePromise: vi.fn(async () => response) };
+    return bridge as CapacitorBridge & { nativePromise: typeof bridge.nativePromise };
+  };
+
+  it('is on the page’s own host', () => {
+    expect(commandsUrl('192.168.1.20')).toBe('http://192.168.1.20:8942/commands');
+  });
+
+  it.each([
+    {
+      platform: 'android' as const,
+      leaving: false,
+      limits: { connectTimeout: 3000, readTimeout: 30_000 },
+    },
+    // iOS takes connectTimeout for the whole request: the held answer needs readTimeout alone.
+    { platform: 'ios' as const, leaving: false, limits: { readTimeout: 30_000 } },
+    { platform: 'ios' as const, leaving: true, limits: { readTimeout: 3000 } },
+  ])(
+    'waits through the native client on $platform (leaving: $leaving), following no redirect',
+    async ({ platform, leaving, limits }) => {
+      const bridge = answering({ status: 204, url: URL, data: '' });
+      const poll = leaving ? { ...POLL, leaving: true as const } : POLL;
+      expect(await pollCommands(bridge, URL, platform, poll)).toEqual([]);
+      expect(bridge.nativePromise).toHaveBeenCalledWith('CapacitorHttp', 'request', {
+        url: URL,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        data: JSON.stringify(poll),
+        responseType: 'text',
+        ...limits,
+        disableRedirects: true,
+      });
+      expect(bridge.isLoggingEnabled).toBe(true);
+    },
+  );
+
+  it.each([
+    { what: 'parsed JSON', data: { commands: [{ command: 'reload' }] } },
+    { what: 'JSON text', data: '{"commands":[{"command":"reload"}]}' },
+  ])('gives the commands of a 200 whose data is $what', async ({ data }) => {
+    const bridge = answering({ status: 200, url: URL, data });
+    expect(await pollCommands(bridge, URL, 'android', POLL)).toEqual([{ command: 'reload' }]);
+  });
+
+  it.each([
+    { what: 'a redirect', response: { status: 307, url: URL, data: '' } },
+    { what: 'an error status', response: { status: 503, url: URL, data: 'too many phones' } },
+    { what: 'no answer at all', response: undefined },
+    {
+      what: 'an answer from another host',
+      response: { status: 200, url: 'http://10.0.0.9:8942/commands', data: { commands: [] } },
+    },
+  ])('rejects $what, so the kit backs off and acts on nothing', async ({ response }) => {
+    await expect(pollCommands(answering(response), URL, 'ios', POLL)).rejects.toThrow();
   });
 });
 

@@ -1,5 +1,15 @@
 import { RefusedBatch } from './log-forwarder';
-import { LOGS_PATH, LOGS_PORT, type DeviceRecord, type LogBatch } from './wire';
+import {
+  COMMANDS_PATH,
+  LOGS_PATH,
+  LOGS_PORT,
+  POLL_TIMEOUT_MS,
+  readCommands,
+  type DeviceRecord,
+  type LogBatch,
+  type PhoneCommand,
+  type Poll,
+} from '../shared/wire';
 
 /** The part of Capacitor's bridge (its native-bridge.js, on the page before the kit) we use. */
 export interface CapacitorBridge {
@@ -40,6 +50,44 @@ function quietly(bridge: CapacitorBridge, pluginId: string, methodName: string, 
 /** The companion's address on the page's own host. */
 export function logsUrl(hostname: string): string {
   return `http://${hostname}:${LOGS_PORT}${LOGS_PATH}`;
+}
+
+/** Where the kit waits for the companion's commands, on the page's own host. */
+export function commandsUrl(hostname: string): string {
+  return `http://${hostname}:${LOGS_PORT}${COMMANDS_PATH}`;
+}
+
+/**
+ * One poll for commands through the native HTTP client, as the console's posts go. Gives the
+ * commands the kit knows; rejects on anything but the companion's 200 or 204 from `url` itself
+ * (redirects are not followed, so no other host can answer).
+ */
+export async function pollCommands(
+  bridge: CapacitorBridge,
+  url: string,
+  platform: DeviceRecord['platform'],
+  poll: Poll,
+): Promise<PhoneCommand[]> {
+  const limit = poll.leaving ? REQUEST_TIMEOUT_MS : POLL_TIMEOUT_MS;
+  const response = (await quietly(bridge, 'CapacitorHttp', 'request', {
+    url,
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    data: JSON.stringify(poll),
+    responseType: 'text',
+    // iOS takes connectTimeout, when given, as the limit of the whole request, and readTimeout
+    // otherwise; Android's readTimeout is how long the held answer may take.
+    ...(platform === 'android' ? { connectTimeout: REQUEST_TIMEOUT_MS } : {}),
+    readTimeout: limit,
+    disableRedirects: true,
+  })) as { status?: unknown; url?: unknown; data?: unknown } | null;
+  const from = response?.url;
+  if (typeof from === 'string' && new URL(from, url).origin !== new URL(url).origin) {
+    throw new Error(`answered from ${from}`);
+  }
+  if (response?.status === 204) return [];
+  if (response?.status === 200) return readCommands(response.data);
+  throw new Error(`the companion answered ${String(response?.status)}`);
 }
 
 /**

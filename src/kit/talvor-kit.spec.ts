@@ -8,6 +8,8 @@ type NativeCall = [pluginId: string, methodName: string, options: Record<string,
 /** The page as the shell leaves it: the bridge, then our object; both fakes. */
 function shellPage(kit?: Partial<TalvorKit>) {
   const calls: NativeCall[] = [];
+  /** The kit's polls for commands, each waiting until the test answers it. */
+  const polls: { options: Record<string, unknown>; answer(data: unknown): void }[] = [];
   const bridge = {
     isLoggingEnabled: true,
     nativePromise: vi.fn(async (...call: NativeCall) => {
@@ -15,19 +17,33 @@ function shellPage(kit?: Partial<TalvorKit>) {
       if (call[0] === 'Device') {
         return { manufacturer: 'Google', model: 'Pixel 7', osVersion: '14', platform: 'android' };
       }
-      return { status: 204, headers: {}, data: '' };
+      const url = String(call[2]['url']);
+      if (url.endsWith('/commands') && !JSON.parse(String(call[2]['data'])).leaving) {
+        return new Promise((resolve) =>
+          polls.push({
+            options: call[2],
+            answer: (data) => resolve({ status: 200, url, headers: {}, data }),
+          }),
+        );
+      }
+      return { status: 204, url, headers: {}, data: '' };
     }),
   };
   const originals = { ...console };
   const win = window as KitWindow;
   win.Capacitor = bridge;
   win.__talvorKit = kit ? { appUrl: 'https://localhost/', platform: 'android', ...kit } : undefined;
-  const posts = () =>
-    calls.filter(([pluginId]) => pluginId === 'CapacitorHttp').map(([, , options]) => options);
+  const requests = (path: string) =>
+    calls
+      .filter(([pluginId, , options]) => pluginId === 'CapacitorHttp' && options['url'] === path)
+      .map(([, , options]) => options);
+  const posts = () => requests(`http://${location.hostname}:8942/logs`);
   return {
     win,
     bridge,
     posts,
+    polls,
+    requests,
     restore() {
       Object.assign(console, originals);
       delete win.Capacitor;
@@ -129,5 +145,74 @@ describe('startKit', () => {
     await vi.advanceTimersByTimeAsync(BATCH_DELAY_MS);
     expect(wrapped).not.toHaveBeenCalled();
     expect(page.posts()).toHaveLength(1);
+  });
+
+  describe('the channel back', () => {
+    const commands = `http://${location.hostname}:8942/commands`;
+    /** The kit on a page, its first poll out; gives the console's warn, as the kit wrapped it. */
+    const started = async () => {
+      vi.spyOn(Math, 'random').mockReturnValue(0.5123456789);
+      page = shellPage({});
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      startKit(page.win);
+      await vi.advanceTimersByTimeAsync(0);
+      return warn;
+    };
+
+    it('waits for commands at port 8942 of the page’s own host, as the page it shows', async () => {
+      await started();
+      expect(page.polls).toHaveLength(1);
+      expect(page.polls[0].options).toMatchObject({ url: commands, method: 'POST' });
+      expect(JSON.parse(page.polls[0].options['data'] as string)).toEqual({
+        device: batchFixture.device,
+        session: batchFixture.session,
+        page: `${location.origin}${location.pathname}`,
+      });
+    });
+
+    it('opens a path of its own origin and the menu; refuses another origin and says so', async () => {
+      const warn = await started();
+      page.polls[0].answer({
+        commands: [
+          { command: 'open', path: '#part' },
+          { command: 'open', path: 'http://elsewhere/' },
+          { command: 'menu' },
+          { command: 'format-disk' },
+        ],
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(location.hash).toBe('#part');
+      expect(warn).toHaveBeenCalledWith(
+        `Talvor: refused to open http://elsewhere/: it is not on ${location.origin}`,
+      );
+      expect(document.querySelector(MENU_HOST_TAG)).not.toBeNull();
+      // The refusal is a line of the page's console, which the companion prints too.
+      await vi.advanceTimersByTimeAsync(BATCH_DELAY_MS);
+      expect(JSON.parse(page.posts()[0]['data'] as string).lines).toMatchObject([
+        {
+          level: 'warn',
+          text: `Talvor: refused to open http://elsewhere/: it is not on ${location.origin}`,
+        },
+      ]);
+      location.hash = '';
+    });
+
+    it("clear-data clears as the menu's Clear data does, without asking on the phone", async () => {
+      await started();
+      page.polls[0].answer({ commands: [{ command: 'clear-data' }] });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.bridge.nativePromise).toHaveBeenCalledWith('TalvorShell', 'clearData', {});
+      expect(document.querySelector(MENU_HOST_TAG)).toBeNull();
+    });
+
+    it('says its last word as the page unloads, and waits no more', async () => {
+      await started();
+      window.dispatchEvent(new PageTransitionEvent('pagehide'));
+      const words = page.requests(commands).map((options) => JSON.parse(options['data'] as string));
+      expect(words.map((word) => word.leaving)).toEqual([undefined, true]);
+      page.polls[0].answer({ commands: [] });
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(page.polls).toHaveLength(1);
+    });
   });
 });

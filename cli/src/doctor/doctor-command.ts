@@ -43,7 +43,7 @@ export function doctorCommand(
   if (!existsSync(join(folder, 'package.json'))) {
     throw new Failure(
       'doctor',
-      `no package.json in ${folder}: run talvor doctor in your project's folder`,
+      `no package.json in ${folder}: run doctor in your project's folder`,
     );
   }
   if (!existsSync(join(folder, 'node_modules'))) {

@@ -1,28 +1,29 @@
 import { Failure } from '../failure.ts';
+import { openPhonePort, type PhonePort } from '../phone-port.ts';
 import type { Reporter } from '../reporter.ts';
 import { onStopSignal } from '../stop-signals.ts';
-import { phonePrinter, receivePhoneLogs, type ListenOptions } from './phone-logs.ts';
-import { PortBusyError, type LogReceiver } from './receiver.ts';
+import { phonePrinter } from './printer.ts';
+import { PortBusyError } from './receiver.ts';
 
-/** `talvor logs`: prints the phone's console until Ctrl-C; gives the exit code. */
-export async function logsCommand(
-  options: { json: boolean } & ListenOptions,
-  reporter: Reporter,
-): Promise<number> {
-  let receiver: LogReceiver;
+/**
+ * `talvor logs`: prints the phone's console until Ctrl-C, and takes the commands of the other
+ * terminals for every phone; gives the exit code.
+ */
+export async function logsCommand(options: { json: boolean }, reporter: Reporter): Promise<number> {
+  let phonePort: PhonePort;
   try {
-    receiver = await receivePhoneLogs(phonePrinter(options.json), options);
+    phonePort = await openPhonePort({ printer: phonePrinter(options.json), reporter });
   } catch (error) {
     if (error instanceof PortBusyError) throw new Failure('logs-port-busy', error.message);
     throw error;
   }
-  await reporter.report({ event: 'logs-listening', port: receiver.port });
+  await reporter.report({ event: 'logs-listening', port: phonePort.port });
   await new Promise<void>((resolve) => {
     const off = onStopSignal(() => {
       off();
       resolve();
     });
   });
-  await receiver.close();
+  await phonePort.close();
   return 0;
 }

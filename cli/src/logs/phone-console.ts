@@ -1,4 +1,4 @@
-import type { DeviceRecord, LogBatch, LogLevel } from './wire.ts';
+import type { DeviceRecord, LogBatch, LogLevel } from '../../../src/shared/wire.ts';
 
 /** What the companion prints of the phone's console; with --json each is a line of JSON. */
 export type PhoneEvent =

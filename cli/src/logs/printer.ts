@@ -1,5 +1,9 @@
+import type { PhoneChange } from '../channel/phones.ts';
 import type { PhoneEvent } from './phone-console.ts';
-import type { DeviceRecord, LogLevel } from './wire.ts';
+import { PHONE_SILENT_MS, type DeviceRecord, type LogLevel } from '../../../src/shared/wire.ts';
+
+/** What the companion prints of the phones: their console, and when they come and go. */
+export type PrintedEvent = PhoneEvent | PhoneChange;
 
 const LEVEL_WIDTH = 5;
 const COLOURS: Record<LogLevel, string> = {
@@ -29,16 +33,29 @@ function system(device: DeviceRecord): string {
   return device.osVersion === 'unknown' ? name : `${name} ${device.osVersion}`;
 }
 
-/** The phone's lines as text, "[model] level text"; levels coloured on a terminal. */
-export function phoneEventText(event: PhoneEvent, colour: boolean): string {
+/** "Google Pixel 7, Android 14, from 10.0.0.7", its control characters shown as \xNN. */
+export function describePhone(device: DeviceRecord, from: string): string {
+  return printable(`${device.manufacturer} ${device.model}, ${system(device)}, from ${from}`);
+}
+
+const GONE_BECAUSE = {
+  left: 'its page closed',
+  silent: `no word from it for ${PHONE_SILENT_MS / 1000} s`,
+};
+
+/**
+ * The phone's lines as text, "[model] level text", levels coloured on a terminal; undefined for
+ * what text leaves out (the start of each page load's lines, which JSON gives).
+ */
+export function phoneEventText(event: PrintedEvent, colour: boolean): string | undefined {
   const label = printable(`[${event.device.model}]`);
   switch (event.event) {
-    case 'phone': {
-      const { manufacturer, model } = event.device;
-      return printable(
-        `${label} connected: ${manufacturer} ${model}, ${system(event.device)}, from ${event.from}`,
-      );
-    }
+    case 'connected':
+      return `${label} connected: ${describePhone(event.device, event.from)}`;
+    case 'gone':
+      return `${label} gone: ${describePhone(event.device, event.from)} (${GONE_BECAUSE[event.reason]})`;
+    case 'phone':
+      return undefined;
     case 'dropped':
       return `${label} ${event.count} line${event.count === 1 ? '' : 's'} lost before these (nothing was listening, or too many at once)`;
     case 'log': {
@@ -54,12 +71,22 @@ export function phoneEventText(event: PhoneEvent, colour: boolean): string {
 }
 
 export interface PhonePrinter {
-  print(event: PhoneEvent): void;
+  print(event: PrintedEvent): void;
+}
+
+/** Where the phone's lines go: JSON lines with --json, text otherwise, on stdout either way. */
+export function phonePrinter(json: boolean): PhonePrinter {
+  return json ? jsonPrinter() : textPrinter();
 }
 
 export function textPrinter(stream: NodeJS.WriteStream = process.stdout): PhonePrinter {
   const colour = Boolean(stream.isTTY) && !process.env['NO_COLOR'];
-  return { print: (event) => stream.write(phoneEventText(event, colour) + '\n') };
+  return {
+    print: (event) => {
+      const text = phoneEventText(event, colour);
+      if (text !== undefined) stream.write(text + '\n');
+    },
+  };
 }
 
 const UNESCAPED_CONTROLS = /[\x7f-\x9f]/g;

@@ -4,9 +4,12 @@ import {
   LOGS_PORT,
   MAX_BODY_BYTES,
   parseBatch,
-  WireError,
   type LogBatch,
-} from './wire.ts';
+} from '../../../src/shared/wire.ts';
+import { answer, readWireBody } from './http-answers.ts';
+
+/** What answers the requests for one path beside the console's. */
+export type Route = (request: IncomingMessage, response: ServerResponse) => Promise<void> | void;
 
 export interface LogReceiver {
   readonly port: number;
@@ -19,7 +22,12 @@ export interface ReceiverOptions {
   port?: number;
   /** Each batch taken, with the address it came from, in the order the posts arrived. */
   onBatch(batch: LogBatch, from: string): void;
+  /** The other paths served on the same port, by path (the channel back, the control routes). */
+  routes?: Record<string, Route>;
 }
+
+/** How long the answers still being written get when the receiver closes. */
+const CLOSE_GRACE_MS = 500;
 
 /** Something else listens on the port already. */
 export class PortBusyError extends Error {
@@ -32,11 +40,19 @@ export class PortBusyError extends Error {
 
 /**
  * The HTTP end of the phone's console: takes POST /logs with a JSON batch, answers 204, and
- * hands the batch on. Anything else gets a short error status and is not printed.
+ * hands the batch on; the other routes answer their own paths. Anything else gets a short
+ * error status and is not printed.
  */
 export function listenForLogs(options: ReceiverOptions): Promise<LogReceiver> {
+  const routes = new Map(Object.entries(options.routes ?? {}));
   const server = createServer((request, response) => {
-    void handle(request, response, options.onBatch);
+    const path = (request.url ?? '').split('?')[0];
+    const route = path === LOGS_PATH ? takeBatch(options.onBatch) : routes.get(path);
+    if (!route) return answer(response, 404, 'not found');
+    Promise.resolve(route(request, response)).catch(() => {
+      if (!response.headersSent) answer(response, 500, 'failed');
+      else response.destroy();
+    });
   });
   // A phone that opens a connection and sends nothing must not hold it for long.
   server.requestTimeout = 10_000;
@@ -51,60 +67,25 @@ export function listenForLogs(options: ReceiverOptions): Promise<LogReceiver> {
       const address = server.address();
       resolve({
         port: typeof address === 'object' && address ? address.port : port,
+        // Answers on their way (the waiting polls, answered as the companion stops) go out
+        // first: a poll cut off would fail on the phone, where the bridge warns of a failed
+        // call that no page waits for any more.
         close: () =>
           new Promise<void>((done) => {
             server.close(() => done());
-            server.closeAllConnections();
+            server.closeIdleConnections();
+            setTimeout(() => server.closeAllConnections(), CLOSE_GRACE_MS).unref();
           }),
       });
     });
   });
 }
 
-async function handle(
-  request: IncomingMessage,
-  response: ServerResponse,
-  onBatch: ReceiverOptions['onBatch'],
-): Promise<void> {
-  const answer = (status: number, message = '', headers: Record<string, string> = {}) => {
-    response.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', ...headers });
-    response.end(message && `${message}\n`);
+function takeBatch(onBatch: ReceiverOptions['onBatch']): Route {
+  return async (request, response) => {
+    const batch = await readWireBody(request, response, MAX_BODY_BYTES, parseBatch);
+    if (!batch) return;
+    onBatch(batch, request.socket.remoteAddress ?? '');
+    response.writeHead(204).end();
   };
-  const path = (request.url ?? '').split('?')[0];
-  if (path !== LOGS_PATH) return answer(404, 'not found');
-  if (request.method !== 'POST') return answer(405, 'POST only', { allow: 'POST' });
-  if (!(request.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) {
-    return answer(415, 'send application/json');
-  }
-  const declared = Number(request.headers['content-length'] ?? 0);
-  if (declared > MAX_BODY_BYTES) {
-    answer(413, 'too large', { connection: 'close' });
-    request.destroy();
-    return;
-  }
-
-  const chunks: Buffer[] = [];
-  let size = 0;
-  try {
-    for await (const chunk of request as AsyncIterable<Buffer>) {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        answer(413, 'too large', { connection: 'close' });
-        request.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    }
-  } catch {
-    return; // The phone went away mid-post.
-  }
-
-  let batch: LogBatch;
-  try {
-    batch = parseBatch(JSON.parse(Buffer.concat(chunks).toString('utf8')));
-  } catch (error) {
-    return answer(400, error instanceof WireError ? error.message : 'the body is not JSON');
-  }
-  onBatch(batch, request.socket.remoteAddress ?? '');
-  response.writeHead(204).end();
 }

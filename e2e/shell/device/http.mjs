@@ -85,24 +85,69 @@ async function capacitorHttp(device, { url, method = 'GET' }) {
 
 /**
  * How the phone's network sends a request other than a GET: to this machine, unless a test puts
- * the receiver elsewhere (`device.network.send`).
+ * the receiver elsewhere (`device.network.send`). `timeoutMs` is the whole request's limit;
+ * redirects are followed unless `followRedirects` is false, as the runtime's client does.
  * @param {import('../device.mjs').FakeDevice} device
  */
 export function localNetwork(device) {
   return {
-    /** @param {{ url: string, method: string, headers: Record<string, string>, body?: string }} request */
-    send: ({ url, method, headers, body }) =>
-      nativeRequest(url, {
-        method,
-        headers,
-        body,
-        ca: device.trustedCa,
-        timeoutMs: device.httpTimeoutMs,
-      }),
+    /** @param {NetworkRequest} request */
+    send: async ({ url, method, headers, body, timeoutMs, followRedirects }) => {
+      let current = { url, method, body };
+      for (let redirects = 0; ; redirects++) {
+        const response = await nativeRequest(current.url, {
+          method: current.method,
+          headers,
+          body: current.body,
+          ca: device.trustedCa,
+          timeoutMs,
+        });
+        const location = response.headers.location;
+        if (!followRedirects || !location || !isRedirect(response.status) || redirects >= 5) {
+          return response;
+        }
+        // As HttpURLConnection and URLSession do: 307 and 308 repeat the request, the rest GET.
+        const again = response.status === 307 || response.status === 308;
+        current = {
+          url: new URL(location, current.url).href,
+          method: again ? current.method : 'GET',
+          body: again ? current.body : undefined,
+        };
+      }
+    },
   };
 }
 
-async function sendOther(device, { url, method, headers = {}, data }) {
+/**
+ * @typedef {{ url: string, method: string, headers: Record<string, string>, body?: string,
+ *   timeoutMs: number, followRedirects: boolean }} NetworkRequest
+ */
+
+const isRedirect = (status) => status >= 300 && status < 400;
+
+/**
+ * How long the runtime's client lets a request take: iOS takes connectTimeout, else
+ * readTimeout, else 600 s, for the whole request (HttpRequestHandler.swift); on Android
+ * readTimeout bounds the wait for the answer (HttpRequestHandler.java), else the phone's own.
+ */
+function requestLimit(device, { connectTimeout, readTimeout }) {
+  if (device.platform === 'ios') return connectTimeout ?? readTimeout ?? 600_000;
+  return readTimeout ?? device.httpTimeoutMs;
+}
+
+/** The answer's data as the runtime gives it: JSON parsed when the answer says it is JSON. */
+function answerData(response) {
+  const text = response.body.toString('utf8');
+  if (!(response.headers['content-type'] ?? '').includes('application/json')) return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+async function sendOther(device, options) {
+  const { url, method, headers = {}, data, disableRedirects } = options;
   const body = data === undefined || typeof data === 'string' ? data : JSON.stringify(data);
   try {
     const response = await device.network.send({
@@ -110,13 +155,15 @@ async function sendOther(device, { url, method, headers = {}, data }) {
       method: method.toUpperCase(),
       headers,
       body,
+      timeoutMs: requestLimit(device, options),
+      followRedirects: disableRedirects !== true,
     });
     device.httpRequests.push({ via: 'CapacitorHttp', url, method, status: response.status });
     return {
       status: response.status,
       headers: response.headers,
       url: response.url,
-      data: response.body.toString('utf8'),
+      data: answerData(response),
     };
   } catch (error) {
     device.httpRequests.push({ via: 'CapacitorHttp', url, method, error: error.message });

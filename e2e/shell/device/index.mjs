@@ -1,6 +1,7 @@
 // Every plugin the fake phone answers, one file per concern. A new concern registers its
 // handlers here; the plugin surface itself (names, methods, rtype) is in ../plugin-surface.mjs.
 import { appHandlers } from './app-events.mjs';
+import { devAppHandlers } from './dev-app-storage.mjs';
 import { discoveryHandlers } from './discovery.mjs';
 import { filesHandlers } from './files.mjs';
 import { httpHandlers } from './http.mjs';
@@ -22,6 +23,7 @@ const CONCERNS = [
   deviceInfoHandlers,
   systemUiHandlers,
   webViewHandlers,
+  devAppHandlers,
 ];
 
 /**

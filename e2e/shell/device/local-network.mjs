@@ -3,6 +3,7 @@
 // the plugin rejects the kept watch call with only the dictionary's keys joined by ", " (its
 // ZeroConfPlugin.swift): the error code itself never reaches the web view, and Swift's
 // dictionary order is not fixed. The browse has stopped; only a new watch searches again.
+import { changeState } from './app-events.mjs';
 
 export const BROWSE_ERROR_KEYS = ['NSNetServicesErrorCode', 'NSNetServicesErrorDomain'];
 
@@ -16,4 +17,11 @@ export function refuseBrowse(device, watcher) {
   return device.later(() =>
     device.deliver(watcher, { error: { message: BROWSE_ERROR_KEYS.join(', ') } }),
   );
+}
+
+/** The user turns the app's access on ('allowed') or off ('denied') in Settings, and comes back. */
+export async function switchLocalNetwork(device, access) {
+  await changeState(device, false);
+  device.localNetwork = access;
+  await changeState(device, true);
 }

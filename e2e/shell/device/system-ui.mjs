@@ -31,13 +31,17 @@ export function systemUiHandlers(device) {
     Toast: {
       // On screen for its duration with a fade in and out (0.3 s each, ToastPlugin.swift and
       // Toast.swift); Android answers at once, iOS only once the toast has gone again.
-      show: ({ text, duration }) => {
+      show: ({ text, duration, position = 'bottom' }) => {
+        const toast = { text, position };
         device.toasts.push(text);
         device.toastOnScreen = text;
+        void device.webView.showToast(toast);
         const gone = new Promise((resolve) =>
           setTimeout(resolve, TOAST_FADE_MS + (duration === 'long' ? 3500 : 2000) + TOAST_FADE_MS),
         ).then(() => {
-          if (device.toastOnScreen === text) device.toastOnScreen = undefined;
+          if (device.toastOnScreen !== text) return;
+          device.toastOnScreen = undefined;
+          return device.webView.showToast(undefined);
         });
         return device.platform === 'ios' ? gone : undefined;
       },

@@ -1,5 +1,5 @@
 // Capacitor's own WebView plugin, which every phone carries: where the app's files are served
-// from. The shell lets only the app's own pages change it (shell/trust.mjs).
+// from. The shell lets only the app's own pages change it (shell/decisions.mjs).
 
 /** @param {import('../device.mjs').FakeDevice} device */
 export function webViewHandlers(device) {

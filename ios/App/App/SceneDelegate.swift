@@ -19,7 +19,13 @@ class SceneDelegate: UIResponder, UIWindowSceneDelegate {
         SceneDelegateProxy.shared.scene(scene, openURLContexts: URLContexts)
     }
 
+    /// A universal link while the app runs. The shell's own, while a dev page or the error page
+    /// shows, is the shell's (ShellLinks); a link that starts the app comes in willConnectTo, which
+    /// Capacitor delivers once its plugins are there.
     func scene(_ scene: UIScene, continue userActivity: NSUserActivity) {
+        if let shell = window?.rootViewController as? ShellViewController, shell.takeLink(userActivity, in: scene) {
+            return
+        }
         SceneDelegateProxy.shared.scene(scene, continue: userActivity)
     }
 }

@@ -3,15 +3,22 @@ import UIKit
 import WebKit
 
 /// The app's view controller (Main.storyboard and SceneDelegate): Capacitor's, with the shell's
-/// trust rule (ShellTrust) put between the web view and Capacitor's WebViewDelegationHandler, for
-/// the bridge's messages and for navigation; the dev-page kit on trusted dev pages, and the
-/// shake that opens its menu.
+/// decisions (ShellDecisions) put between the web view and Capacitor's WebViewDelegationHandler,
+/// for the bridge's messages, for navigation and for the UI delegate (prompts, permissions); the
+/// dev-page kit on trusted dev pages, the shake that opens its menu, and the shell's own links
+/// while a dev page shows (ShellLinks).
 class ShellViewController: CAPBridgeViewController {
     static let openMenu = "window.__talvorKit && window.__talvorKit.openMenu && window.__talvorKit.openMenu()"
 
-    private(set) var trust: ShellTrust?
-    // The web view keeps its navigation delegate weakly.
+    private(set) var decisions: ShellDecisions?
+    /// The shell's own links while a dev page or the error page shows (SceneDelegate asks).
+    private var links: ShellLinks?
+    // The web view keeps its delegates weakly.
     private var navigation: ShellNavigationDelegate?
+    private var ui: ShellUIDelegate?
+    // The origins the kit's script was added for: a trust given again after a redirect took it
+    // back adds none twice.
+    private var kitOrigins: Set<String> = []
 
     override func capacitorDidLoad() {
         super.capacitorDidLoad()
@@ -21,22 +28,48 @@ class ShellViewController: CAPBridgeViewController {
             return
         }
         let appURL = bridge.config.serverURL
-        let trust = ShellTrust(appURL: appURL)
+        let decisions = ShellDecisions(appURL: appURL)
         let contentController = capacitor.contentController
         let kit = ShellViewController.readKit()
-        trust.onTrusted = { [weak contentController] origin in
-            guard let kit = kit else { return }
+        decisions.onTrusted = { [weak self, weak contentController] origin in
+            guard let kit = kit, let self = self, !self.kitOrigins.contains(origin) else { return }
+            self.kitOrigins.insert(origin)
             contentController?.addUserScript(ShellViewController.kitScript(kit, origin: origin, appURL: appURL))
         }
+        // A dev app's Preferences and files are its origin's own, apart from the app's; the shell's
+        // own plugin clears them for a tile's sheet.
+        let devApps = DevAppStorage()
+        let shellPlugin = TalvorShellPlugin()
+        shellPlugin.clearDevAppData = { [weak webView] target, done in
+            guard let origin = decisions.clearDataTarget(origin: decisions.appOrigin, target: target) else {
+                done(ShellDecisions.clearDataRefusal(origin: decisions.appOrigin, target: target))
+                return
+            }
+            devApps.clear(origin: origin, in: webView) { done(nil) }
+        }
+        bridge.registerPluginInstance(shellPlugin)
         contentController.removeScriptMessageHandler(forName: "bridge")
-        let handler = TrustedBridgeHandler(forwardingTo: capacitor, trust: trust) { [weak webView] in
+        let handler = TrustedBridgeHandler(forwardingTo: capacitor, decisions: decisions, devApps: devApps) { [weak webView] in
             _ = webView?.load(URLRequest(url: appURL))
         }
         contentController.add(handler, name: "bridge")
-        let navigation = ShellNavigationDelegate(forwardingTo: capacitor, trust: trust)
+        let navigation = ShellNavigationDelegate(forwardingTo: capacitor, decisions: decisions)
+        let links = ShellLinks(decisions: decisions, appURL: appURL, errorPage: bridge.config.errorPathURL)
+        navigation.onNavigationStarted = { [weak links] webView in links?.navigationStarted(in: webView) }
         webView.navigationDelegate = navigation
-        self.trust = trust
+        let ui = ShellUIDelegate(forwardingTo: capacitor, decisions: decisions)
+        webView.uiDelegate = ui
+        self.decisions = decisions
+        self.links = links
         self.navigation = navigation
+        self.ui = ui
+    }
+
+    /// Whether the shell takes this universal link from the page shown (ShellLinks); false hands
+    /// it to Capacitor, as before the shell is set up.
+    func takeLink(_ activity: NSUserActivity, in scene: UIScene) -> Bool {
+        guard let links = links, let webView = webView else { return false }
+        return links.take(activity, in: scene, webView: webView)
     }
 
     /// A shake on a trusted dev page opens the kit's menu. It reaches this controller while a
@@ -52,8 +85,8 @@ class ShellViewController: CAPBridgeViewController {
     /// plugin's camera, browser or share sheet: on Android the shake then stops too); false when
     /// it does not.
     func openMenuOnDevPage() -> Bool {
-        guard presentedViewController == nil, let webView = webView, let trust = trust,
-              let url = webView.url, trust.isDevPage(ShellTrust.origin(of: url)) else {
+        guard presentedViewController == nil, let webView = webView, let decisions = decisions,
+              let url = webView.backForwardList.currentItem?.url, decisions.isDevPage(ShellDecisions.origin(of: url)) else {
             return false
         }
         webView.evaluateJavaScript(ShellViewController.openMenu, completionHandler: nil)

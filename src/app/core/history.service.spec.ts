@@ -50,7 +50,7 @@ describe('HistoryService', () => {
   ])('makes a record for %j named %j, secure %s', (address, name, secure) => {
     const { service } = setup();
     expect(service.newService(address)).toStrictEqual({ address, name, secure });
-    expect(service.services).toEqual([]);
+    expect(service.entries()).toEqual([]);
   });
 
   describe('load', () => {
@@ -68,18 +68,17 @@ describe('HistoryService', () => {
       },
     );
 
-    it('reads the stored entries once and then hands back its own list', async () => {
+    it('reads the stored entries once and then gives its list as it is', async () => {
       const { service, preferences } = setup([
         entry('a', { id: '7', icon: 'x/7.png' }),
         entry('b'),
       ]);
       const list = await service.load();
       expect(list).toEqual([entry('a', { id: '7', icon: 'x/7.png' }), entry('b')]);
-      expect(list).toBe(service.services);
+      expect(list).toBe(service.entries());
 
-      list.push(server);
-      expect(await service.load()).toBe(list);
-      expect(list).toContain(server);
+      service.syncServers([server]);
+      expect(await service.load()).toEqual([...list, server]);
       expect(preferences.reads).toBe(1);
     });
 
@@ -120,7 +119,7 @@ describe('HistoryService', () => {
       async (value) => {
         const { service, stored } = setup(value);
         await expect(service.load()).rejects.toThrow();
-        expect(service.services).toEqual([]);
+        expect(service.entries()).toEqual([]);
 
         await service.add('https://a.com');
         expect(stored()).toEqual([entry('a')]);
@@ -137,7 +136,7 @@ describe('HistoryService', () => {
       ]);
       await expect(service.remove('https://a.com')).rejects.toBe(failure);
       await expect(service.clear()).rejects.toBe(failure);
-      expect(service.services).toEqual([]);
+      expect(service.entries()).toEqual([]);
       // Clearing is the one write that need not have seen the stored value.
       expect(preferences.values.get('shortcuts')).toBe('[]');
     });
@@ -155,8 +154,8 @@ describe('HistoryService', () => {
       await service.add('https://c.com');
       expect(preferences.writes).toHaveLength(1);
       expect(stored()).toEqual([entry('c'), entry('a'), entry('b')]);
-      expect(service.services).toEqual([entry('c'), entry('a'), entry('b')]);
-      expect(await service.load()).toBe(service.services);
+      expect(service.entries()).toEqual([entry('c'), entry('a'), entry('b')]);
+      expect(await service.load()).toBe(service.entries());
       expect(preferences.reads).toBe(2);
     });
 
@@ -198,7 +197,7 @@ describe('HistoryService', () => {
       await expect(service.load()).rejects.toBe(failure);
       await service.add('https://new.com');
       expect(preferences.writes).toHaveLength(1);
-      expect(service.services).toEqual([entry('new'), ...hundred.slice(0, 99)]);
+      expect(service.entries()).toEqual([entry('new'), ...hundred.slice(0, 99)]);
     });
 
     it('takes in the stored entries once each, ahead of a server shown meanwhile', async () => {
@@ -206,12 +205,12 @@ describe('HistoryService', () => {
       preferences.failReads(failure, 3);
       await expect(service.load()).rejects.toBe(failure);
       await service.add('https://site3.com');
-      const shown = await service.load();
-      shown.push(server);
+      await service.load();
+      service.syncServers([server]);
       await service.add('https://new.com');
       expect(preferences.writes).toHaveLength(1);
 
-      expect(service.services).toBe(shown);
+      const shown = service.entries();
       const addresses = shown.map((record) => record.address);
       expect(addresses.slice(0, 5)).toEqual([
         'https://new.com',
@@ -222,7 +221,7 @@ describe('HistoryService', () => {
       ]);
       expect(addresses.filter((address) => address === 'https://site3.com')).toHaveLength(1);
       expect(shown.filter((record) => !record.hostname)).toHaveLength(100);
-      expect(shown.at(-1)).toBe(server);
+      expect(shown.at(-1)).toEqual(server);
     });
   });
 
@@ -238,13 +237,14 @@ describe('HistoryService', () => {
       );
     });
 
-    it('writes id and icon after the others, a cleared icon not at all, a server as it is', async () => {
-      const { service, preferences } = setup();
-      service.services.push(
-        { icon: 'x/7.png', id: '7', secure: true, name: 'A', address: 'https://a.com' },
-        { ...entry('b', { id: '8', icon: 'x/8.jpg' }), icon: undefined },
-        server,
+    it('writes id and icon after the others, a forgotten icon not at all, a server as it is', async () => {
+      const { service, preferences } = setup(
+        '[{"icon":"x/7.png","id":"7","secure":true,"name":"A","address":"https://a.com"},' +
+          '{"address":"https://b.com","name":"B","secure":true,"id":"8","icon":"x/8.jpg"}]',
       );
+      await service.load();
+      service.forgetIcon(service.entries()[1]);
+      service.syncServers([server]);
       await service.save();
       expect(preferences.values.get('shortcuts')).toBe(
         '[{"address":"https://a.com","name":"A","secure":true,"id":"7","icon":"x/7.png"},' +
@@ -259,7 +259,7 @@ describe('HistoryService', () => {
       const { service, stored } = setup([entry('a')]);
       await service.load();
       await service.add('https://b.com');
-      expect(service.services).toEqual([entry('b'), entry('a')]);
+      expect(service.entries()).toEqual([entry('b'), entry('a')]);
       expect(stored()).toEqual([entry('b'), entry('a')]);
     });
 
@@ -267,7 +267,7 @@ describe('HistoryService', () => {
       const { service, preferences } = setup([entry('a'), entry('b')]);
       await service.load();
       await service.add('https://b.com');
-      expect(service.services).toEqual([entry('a'), entry('b')]);
+      expect(service.entries()).toEqual([entry('a'), entry('b')]);
       expect(preferences.writes).toEqual([]);
     });
 
@@ -280,7 +280,7 @@ describe('HistoryService', () => {
       await service.load();
       await service.add(first);
       await service.add(second);
-      expect(service.services.map((record) => record.address)).toEqual([second, first]);
+      expect(service.entries().map((record) => record.address)).toEqual([second, first]);
     });
 
     it('drops the last entry past the cap', async () => {
@@ -288,19 +288,20 @@ describe('HistoryService', () => {
       const { service, stored } = setup(hundred);
       await service.load();
       await service.add('https://new.com');
-      expect(service.services).toEqual([entry('new'), ...hundred.slice(0, 99)]);
-      expect(stored()).toEqual(service.services);
+      expect(service.entries()).toEqual([entry('new'), ...hundred.slice(0, 99)]);
+      expect(stored()).toEqual(service.entries());
     });
 
     it('drops one appended server past the cap, so the entries can exceed it', async () => {
       const hundred = Array.from({ length: 100 }, (_, i) => entry(`site${i}`));
       const { service } = setup(hundred);
-      const list = await service.load();
+      await service.load();
       const other = { ...server, id: 'dev-2' };
-      list.push(server, other);
+      service.syncServers([server, other]);
       await service.add('https://new.com');
+      const list = service.entries();
       expect(list.length).toBe(102);
-      expect(list.at(-1)).toBe(server);
+      expect(list.at(-1)).toEqual(server);
       expect(list.filter((record) => !record.hostname).length).toBe(101);
     });
 
@@ -319,7 +320,7 @@ describe('HistoryService', () => {
       await service.load();
       preferences.writeError = new Error('disk full');
       await expect(service.add('https://b.com')).resolves.toBeUndefined();
-      expect(service.services).toEqual([entry('b'), entry('a')]);
+      expect(service.entries()).toEqual([entry('b'), entry('a')]);
       expect(preferences.values.get('shortcuts')).toBe(JSON.stringify([entry('a')]));
       expect(console.lines).toEqual([]);
     });
@@ -333,7 +334,7 @@ describe('HistoryService', () => {
       await service.remove('https://a.com');
       expect(files.deleted).toEqual([iconA]);
       expect(console.lines).toEqual([['log', `Deleted ${iconA}`]]);
-      expect(service.services).toEqual([entry('b')]);
+      expect(service.entries()).toEqual([entry('b')]);
       expect(stored()).toEqual([entry('b')]);
     });
 
@@ -357,7 +358,7 @@ describe('HistoryService', () => {
       expect(files.deleted).toEqual([]);
       expect(preferences.writes).toEqual([]);
       expect(console.lines).toEqual([]);
-      expect(service.services).toEqual([entry('a')]);
+      expect(service.entries()).toEqual([entry('a')]);
     });
 
     it('leaves the entry and the stored value when the icon file cannot be deleted', async () => {
@@ -366,7 +367,7 @@ describe('HistoryService', () => {
       const failure = new Error('File does not exist');
       files.deleteError = failure;
       await expect(service.remove('https://a.com')).rejects.toBe(failure);
-      expect(service.services).toEqual(before);
+      expect(service.entries()).toEqual(before);
       expect(preferences.writes).toEqual([]);
       expect(console.lines).toEqual([]);
     });
@@ -376,7 +377,7 @@ describe('HistoryService', () => {
       const failure = new Error('disk full');
       preferences.writeError = failure;
       await expect(service.remove('https://a.com')).rejects.toBe(failure);
-      expect(service.services).toEqual([entry('b')]);
+      expect(service.entries()).toEqual([entry('b')]);
       expect(preferences.values.get('shortcuts')).toBe(JSON.stringify([entry('a'), entry('b')]));
     });
 
@@ -402,7 +403,7 @@ describe('HistoryService', () => {
       const cleared = await service.clear();
       expect(cleared).toEqual([]);
       expect(cleared).not.toBe(old);
-      expect(cleared).toBe(service.services);
+      expect(cleared).toBe(service.entries());
       expect(preferences.values.get('shortcuts')).toBe('[]');
       expect(files.deleted).toEqual([]);
       expect(preferences.reads).toBe(2);
@@ -426,8 +427,103 @@ describe('HistoryService', () => {
       const failure = new Error('disk full');
       preferences.writeError = failure;
       await expect(service.clear()).rejects.toBe(failure);
-      expect(service.services).toEqual([]);
+      expect(service.entries()).toEqual([]);
       expect(preferences.values.get('shortcuts')).toBe(JSON.stringify([entry('a')]));
+    });
+  });
+
+  describe('syncServers', () => {
+    const other: Shortcut = { ...server, id: 'dev-2', name: 'Other' };
+
+    it('appends the servers no tile shows yet, once each and in order, and saves nothing', async () => {
+      const { service, preferences } = setup([entry('a')]);
+      await service.load();
+      // Two records of one id in one answer: the first counts.
+      expect(service.syncServers([server, { ...server, port: 9000 }, other])).toEqual([
+        server,
+        other,
+      ]);
+      expect(service.syncServers([server, other, { ...server, id: 'dev-3' }])).toEqual([
+        { ...server, id: 'dev-3' },
+      ]);
+      expect(service.entries().map((tile) => tile.id)).toEqual([
+        undefined,
+        'dev-1',
+        'dev-2',
+        'dev-3',
+      ]);
+      expect(preferences.writes).toEqual([]);
+    });
+
+    it('marks a server no longer announced stopped, in its place, and leaves history entries be', async () => {
+      const { service } = setup([entry('a')]);
+      const [a] = await service.load();
+      service.syncServers([server, other]);
+      expect(service.syncServers([other])).toEqual([]);
+      expect(service.entries()).toEqual([a, { ...server, stopped: true }, other]);
+      expect(service.entries()[0]).toBe(a);
+      // Told again, a stopped tile stays the record it is.
+      const stopped = service.entries()[1];
+      service.syncServers([other]);
+      expect(service.entries()[1]).toBe(stopped);
+    });
+
+    it.each<[string, Partial<Shortcut>]>([
+      ['at the same address and port', {}],
+      ['on another port', { port: 9000 }],
+      ['at another address', { address: '192.168.1.77' }],
+    ])(
+      'a stopped server announced again %s comes back in its place, as announced',
+      async (_, moved) => {
+        const { service } = setup();
+        service.syncServers([server, other]);
+        service.syncServers([other]);
+        const back = { ...server, ...moved };
+        expect(service.syncServers([back, other])).toEqual([]);
+        expect(service.entries()).toEqual([back, other]);
+        expect(service.entries()[0].stopped).toBeUndefined();
+      },
+    );
+
+    it('a live server announced on another port takes it, in its place', () => {
+      const { service } = setup();
+      service.syncServers([server, other]);
+      service.syncServers([{ ...server, port: 9000 }, other]);
+      expect(service.entries()).toEqual([{ ...server, port: 9000 }, other]);
+    });
+
+    it.each([
+      ['no server', [], []],
+      ['only the servers shown already', [server], [server]],
+    ])('with %s shown and told the same, leaves the list as it is', async (_, shown, told) => {
+      const { service } = setup();
+      service.syncServers(shown);
+      const before = service.entries();
+      expect(service.syncServers(told)).toEqual([]);
+      expect(service.entries()).toBe(before);
+    });
+  });
+
+  describe('forgetIcon', () => {
+    const icon = `${WEB_VIEW_DATA_DIR}7.png`;
+
+    it('puts a record without the icon in its place, and saves nothing', async () => {
+      const { service, preferences } = setup([entry('a'), entry('b', { id: '7', icon })]);
+      const [a, b] = await service.load();
+      service.forgetIcon(b);
+      const [first, second] = service.entries();
+      expect(first).toBe(a);
+      expect(second).toEqual(entry('b', { id: '7' }));
+      expect(second.icon).toBeUndefined();
+      expect(b.icon).toBe(icon);
+      expect(preferences.writes).toEqual([]);
+    });
+
+    it('leaves a record that has changed since, which is drawn again', async () => {
+      const { service } = setup([entry('b', { id: '7', icon })]);
+      const before = await service.load();
+      service.forgetIcon({ ...before[0] });
+      expect(service.entries()).toBe(before);
     });
   });
 

@@ -1,29 +1,26 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Signal, inject, signal } from '@angular/core';
 import { AdvancedHttp } from '../platform/advanced-http';
 import { AppFiles } from '../platform/app-files';
 import { PreferenceStore } from '../platform/preference-store';
-import { extractName, toFullUrl } from './address-rules';
+import { extractName } from './address-rules';
 import { logFailure, oneLine } from './log-line';
 import { Shortcut, isDiscoveredServer } from './shortcut';
 import { IconPlatform, downloadFavicon, downloadPageIcon, drawId } from './site-icon';
-import { isValidUrl } from './url-grammar';
 
 /**
- * The history of visited sites, most recent first, persisted as one JSON text. `load` and
- * `clear` hand out the service's own list: the home screen appends discovered servers to it, so
- * they count against the cap and are written with it, and a read from storage drops them.
+ * The tiles: the history of visited sites, most recent first, persisted as one JSON text, and
+ * behind it the dev servers found on the local network, which count against the cap and are
+ * written with the history, and which a read from storage drops. The one writer of the list:
+ * every change is a new list, and a changed record a new record, so whoever reads `entries`
+ * sees each change through the signal alone.
  */
 @Injectable({ providedIn: 'root' })
 export class HistoryService {
   readonly key = 'shortcuts';
   readonly maxShortcuts = 100;
-  services: Shortcut[] = [];
-  private readonly changes = signal(0);
-  /**
-   * Counts the changes to `services` and to its records, which are changed in place: whoever
-   * draws them reads it, so that a change shows without a new list.
-   */
-  readonly revision = this.changes.asReadonly();
+  private readonly list = signal<readonly Shortcut[]>([]);
+  /** The tiles as they are now, in order. */
+  readonly entries: Signal<readonly Shortcut[]> = this.list.asReadonly();
   /**
    * A read of the stored value has worked (it found a list, nothing, or a value that is not a
    * list). Until then no save may write: it would replace a history it never saw.
@@ -41,14 +38,14 @@ export class HistoryService {
    * read fails or the stored value is not a list, unless entries were recorded meanwhile: those
    * are given, and the stored ones join them once a read works.
    */
-  async load(): Promise<Shortcut[]> {
-    if (this.services.length > 0 && this.storedValueRead) return this.services;
+  async load(): Promise<readonly Shortcut[]> {
+    if (this.list().length > 0 && this.storedValueRead) return this.list();
     try {
       await this.readStored();
     } catch (err) {
-      if (this.services.length === 0) throw err;
+      if (this.list().length === 0) throw err;
     }
-    return this.services;
+    return this.list();
   }
 
   /**
@@ -60,15 +57,15 @@ export class HistoryService {
   async add(address: string): Promise<void> {
     const record = this.newService(address);
     if (this.find(address)) return;
-    this.services.unshift(record);
-    if (this.services.length > this.maxShortcuts) this.services.pop();
-    this.markChanged();
+    const next = [record, ...this.list()];
+    if (next.length > this.maxShortcuts) next.pop();
+    this.list.set(next);
     await this.saveInBackground();
   }
 
   /** The first record with exactly this address. */
   find(address: string): Shortcut | undefined {
-    return this.services.find((record) => record.address === address);
+    return this.list().find((record) => record.address === address);
   }
 
   /**
@@ -84,10 +81,8 @@ export class HistoryService {
       await this.files.deleteByWebViewUrl(icon);
       console.log(`Deleted ${icon}`);
     }
-    // The list may have changed while the file was deleted: take out this record, wherever it is.
-    const at = this.services.indexOf(record);
-    if (at >= 0) this.services.splice(at, 1);
-    this.markChanged();
+    // The list may have changed while the file was deleted: take out this tile, wherever it is.
+    this.list.update((list) => list.filter((other) => !sameTile(other, record)));
     await this.save();
   }
 
@@ -95,10 +90,9 @@ export class HistoryService {
    * Empties the history and its stored value; icon files stay in the data directory. The user
    * asked for the stored value to go, so it is written even when it could never be read.
    */
-  async clear(): Promise<Shortcut[]> {
-    this.services = [];
+  async clear(): Promise<readonly Shortcut[]> {
+    this.list.set([]);
     this.storedValueRead = true;
-    this.markChanged();
     await this.save();
     return this.load();
   }
@@ -115,11 +109,40 @@ export class HistoryService {
   }
 
   /**
-   * For those who change the list or one of its records in place besides the store: the home
-   * screen appending discovered servers, a tile forgetting an icon that no longer loads.
+   * Brings the server tiles in line with the servers announced now (by id; the first of an id
+   * counts). One no tile shows yet is appended; a shown one that was stopped, or that moved to
+   * another address or port, gets the new record in its place; a shown one no longer announced
+   * stays where it is, marked stopped. Saves nothing: the servers go with the next save. Gives
+   * the servers appended.
    */
-  markChanged(): void {
-    this.changes.update((count) => count + 1);
+  syncServers(announced: readonly Shortcut[]): readonly Shortcut[] {
+    const byId = new Map<string | undefined, Shortcut>();
+    for (const server of announced) if (!byId.has(server.id)) byId.set(server.id, server);
+    let changed = false;
+    const shown = new Set<string | undefined>();
+    const next = this.list().map((tile) => {
+      if (!isDiscoveredServer(tile)) return tile;
+      shown.add(tile.id);
+      const now = byId.get(tile.id);
+      const update = now ? (tile.stopped || movedTo(tile, now) ? now : tile) : stoppedTile(tile);
+      if (update !== tile) changed = true;
+      return update;
+    });
+    const added = [...byId.values()].filter((server) => !shown.has(server.id));
+    if (changed || added.length) this.list.set([...next, ...added]);
+    return added;
+  }
+
+  /**
+   * The tile's saved icon no longer loads: the record forgets it, so the tile shows its plain
+   * picture. Saves nothing; the record goes without it with the next save. A record changed
+   * since (a new icon, say) is kept: it is drawn again, and reports again if it fails too.
+   */
+  forgetIcon(tile: Shortcut): void {
+    this.replace(
+      (record) => record === tile,
+      (record) => ({ ...record, icon: undefined }),
+    );
   }
 
   /** A new history record for the address; the list is not touched. */
@@ -127,23 +150,22 @@ export class HistoryService {
     return { address, name: extractName(address), secure: address.startsWith('https') };
   }
 
-  toFullUrl(text?: string | null, secure = false): string {
-    return toFullUrl(text, secure);
-  }
-
-  isValidUrl(text: string | null | undefined): boolean {
-    return isValidUrl(text);
-  }
-
   /**
    * Fetches the site's icon for the entry with this address: the page's apple-touch-icon, else
    * the favicon. Never fails; without an entry it does nothing, without an icon it saves nothing.
    */
   async setIcon(address: string): Promise<void> {
-    // Held itself, not its place: an entry that leaves the list meanwhile gets its icon detached.
-    const entry = this.find(address);
+    const found = this.find(address);
+    if (!found) return;
+    // Held by its id, not its place: an entry that leaves the list meanwhile, or is removed and
+    // recorded again (without an id), gets no icon.
+    const entry = found.id
+      ? found
+      : this.replace(
+          (record) => record === found,
+          (record) => ({ ...record, id: this.unique() }),
+        );
     if (!entry) return;
-    if (!entry.id) entry.id = this.unique();
     let nativeUrl: string;
     try {
       nativeUrl = await this.setPWAIcon(address, entry);
@@ -155,9 +177,12 @@ export class HistoryService {
       }
     }
     if (!nativeUrl) return;
-    entry.icon = this.files.webViewUrlOf(nativeUrl);
-    this.markChanged();
-    console.log(`Wrote ${entry.icon} for ${oneLine(address)}`);
+    const icon = this.files.webViewUrlOf(nativeUrl);
+    this.replace(
+      (record) => sameTile(record, entry) && record.id === entry.id,
+      (record) => ({ ...record, icon }),
+    );
+    console.log(`Wrote ${icon} for ${oneLine(address)}`);
     void this.saveInBackground();
   }
 
@@ -173,7 +198,23 @@ export class HistoryService {
 
   /** A new entry id that no record in the list has. */
   unique(): string {
-    return drawId(this.services);
+    return drawId(this.list());
+  }
+
+  /**
+   * Puts `change(record)` in the place of the first record that `match` picks, and gives it;
+   * gives undefined when none does. The one way a record changes.
+   */
+  private replace(
+    match: (record: Shortcut) => boolean,
+    change: (record: Shortcut) => Shortcut,
+  ): Shortcut | undefined {
+    const list = this.list();
+    const at = list.findIndex(match);
+    if (at < 0) return undefined;
+    const changed = change(list[at]);
+    this.list.set(list.map((record, i) => (i === at ? changed : record)));
+    return changed;
   }
 
   /**
@@ -205,7 +246,7 @@ export class HistoryService {
         }
       }
     }
-    return { written: this.preferences.set(this.key, serializeHistory(this.services)) };
+    return { written: this.preferences.set(this.key, serializeHistory(this.list())) };
   }
 
   private readStored(): Promise<void> {
@@ -228,9 +269,8 @@ export class HistoryService {
     const firstRead = !this.storedValueRead;
     this.storedValueRead = true;
     const stored = value ? parseHistory(value) : [];
-    if (this.services.length === 0) this.services = stored;
+    if (this.list().length === 0) this.list.set(stored);
     else if (firstRead) this.takeIn(stored);
-    this.markChanged();
   }
 
   /**
@@ -238,13 +278,17 @@ export class HistoryService {
    * discovered servers at its end, as far as the cap leaves room.
    */
   private takeIn(stored: readonly Shortcut[]): void {
-    const firstServer = this.services.findIndex(isDiscoveredServer);
-    const entries = firstServer < 0 ? this.services.length : firstServer;
+    const list = this.list();
+    const firstServer = list.findIndex(isDiscoveredServer);
+    const entries = firstServer < 0 ? list.length : firstServer;
     const missing = stored.filter((entry) => !this.find(entry.address));
     const room = Math.max(0, this.maxShortcuts - entries);
-    this.services.splice(entries, 0, ...missing.slice(0, room));
+    this.list.set([...list.slice(0, entries), ...missing.slice(0, room), ...list.slice(entries)]);
   }
 }
+
+/** A record while it is being built, before anyone sees it. */
+type Editable<T> = { -readonly [K in keyof T]: T[K] };
 
 /**
  * The stored list. History entries are written member by member, in a fixed order and without
@@ -257,7 +301,11 @@ function serializeHistory(records: readonly Shortcut[]): string {
 }
 
 function storedEntry(record: Shortcut): Shortcut {
-  const entry: Shortcut = { address: record.address, name: record.name, secure: record.secure };
+  const entry: Editable<Shortcut> = {
+    address: record.address,
+    name: record.name,
+    secure: record.secure,
+  };
   if (record.id) entry.id = record.id;
   if (record.icon) entry.icon = record.icon;
   return entry;
@@ -282,7 +330,7 @@ function parseHistory(value: string): Shortcut[] {
 
 function toEntry(address: string, stored: Record<string, unknown>): Shortcut {
   const { name, secure, id, icon } = stored;
-  const entry: Shortcut = {
+  const entry: Editable<Shortcut> = {
     address,
     name: typeof name === 'string' ? name : extractName(address),
     secure: typeof secure === 'boolean' ? secure : address.startsWith('https'),
@@ -290,6 +338,22 @@ function toEntry(address: string, stored: Record<string, unknown>): Shortcut {
   if (typeof id === 'string' && id) entry.id = id;
   if (typeof icon === 'string' && icon) entry.icon = icon;
   return entry;
+}
+
+/** A shown server's tile that the network no longer announces; one marked already stays as it is. */
+function stoppedTile(tile: Shortcut): Shortcut {
+  return tile.stopped ? tile : { ...tile, stopped: true };
+}
+
+/** Whether the same server is announced now at another address, port or host name. */
+function movedTo(tile: Shortcut, now: Shortcut): boolean {
+  return tile.address !== now.address || tile.port !== now.port || tile.hostname !== now.hostname;
+}
+
+/** One tile, whatever became of its record: a history entry by its address, a server by its id. */
+function sameTile(a: Shortcut, b: Shortcut): boolean {
+  if (isDiscoveredServer(a)) return isDiscoveredServer(b) && a.id === b.id;
+  return !isDiscoveredServer(b) && a.address === b.address;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -1,20 +1,25 @@
+import { toFullUrl } from './address-rules';
+
 /**
  * One tile: a history entry made by the history store, or a dev server found on the local
- * network (a record with a `hostname`).
+ * network (a record with a `hostname`). Never changed in place: the store puts a new record in
+ * the old one's place, so that the change shows.
  */
 export interface Shortcut {
   /** History entry: "1".."999999", set by the first icon fetch. Discovered server: its id. */
-  id?: string;
-  name: string;
+  readonly id?: string;
+  readonly name: string;
   /** History entry: the full address as visited. Discovered server: its IPv4 address. */
-  address: string;
+  readonly address: string;
   /** Discovered server only. */
-  port?: number | string;
+  readonly port?: number | string;
   /** Discovered server only; its presence marks one (see `isDiscoveredServer`). */
-  hostname?: string | null;
-  secure?: boolean;
+  readonly hostname?: string | null;
+  readonly secure?: boolean;
   /** The web-view address of the saved icon file. */
-  icon?: string;
+  readonly icon?: string;
+  /** Discovered server only: it was withdrawn from the network, and nothing answers there now. */
+  readonly stopped?: boolean;
 }
 
 /** A port of 0 or an empty port counts as none. */
@@ -30,4 +35,23 @@ export function hasPort(shortcut: Shortcut): boolean {
  */
 export function isDiscoveredServer(record: { hostname?: unknown }): boolean {
   return record.hostname !== undefined && record.hostname !== null;
+}
+
+/** The full address a tap on the tile visits: a discovered server's with its port. */
+export function tileAddress(shortcut: Shortcut): string {
+  const text = hasPort(shortcut) ? `${shortcut.address}:${shortcut.port}` : shortcut.address;
+  return toFullUrl(text, shortcut.secure);
+}
+
+/**
+ * The origin of the dev server that the tile opens in the shell (an http:// address), or null
+ * for a site that opens in a browser window.
+ */
+export function devServerOrigin(shortcut: Shortcut): string | null {
+  try {
+    const url = new URL(tileAddress(shortcut));
+    return url.protocol === 'http:' && url.hostname ? url.origin : null;
+  } catch {
+    return null;
+  }
 }

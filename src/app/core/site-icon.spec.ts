@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { HistoryService } from './history.service';
-import { Shortcut } from './shortcut';
+import { Shortcut, isDiscoveredServer } from './shortcut';
 import { AppFiles } from '../platform/app-files';
 import { PreferenceStore } from '../platform/preference-store';
 import {
@@ -25,11 +25,16 @@ function drawing(...ids: number[]): void {
   for (const id of ids) random.mockReturnValueOnce((id - 0.5) / 999999);
 }
 
-/** The store with the records in memory after a start-up read, so its saves write at once. */
+/**
+ * The store with the records in memory after a start-up read, so its saves write at once: the
+ * history entries read from storage, the servers appended.
+ */
 async function setup(records: Shortcut[] = [{ ...site }]) {
   const { service, preferences, files, http } = historyServiceOnFakes();
+  const entries = records.filter((record) => !isDiscoveredServer(record));
+  preferences.values.set('shortcuts', JSON.stringify(entries));
   await service.load();
-  service.services.push(...records);
+  service.syncServers(records.filter(isDiscoveredServer));
   return { service, preferences, files, http };
 }
 
@@ -119,8 +124,11 @@ describe('HistoryService icon fetch', () => {
     await service.setIcon(SITE);
 
     expect(console.lines).toEqual(lines);
-    const expected: Shortcut = { ...site, id: '42' };
-    if (icon) expected.icon = WEB_VIEW_DATA_DIR + icon;
+    const expected: Shortcut = {
+      ...site,
+      id: '42',
+      ...(icon && { icon: WEB_VIEW_DATA_DIR + icon }),
+    };
     expect(service.find(SITE)).toStrictEqual(expected);
     // The id alone is not saved: a fetch without an icon writes nothing.
     expect(preferences.writes).toEqual(icon ? [JSON.stringify([expected])] : []);
@@ -141,9 +149,9 @@ describe('HistoryService icon fetch', () => {
         { provide: AppFiles, useValue: new FakeAppFiles() },
       ],
     });
+    preferences.values.set('shortcuts', JSON.stringify([site]));
     const service = TestBed.inject(HistoryService);
     await service.load();
-    service.services.push({ ...site });
     drawing(42);
     try {
       await service.setIcon(SITE);
@@ -235,7 +243,7 @@ describe('HistoryService icon fetch', () => {
     expect(http.calls).toEqual([]);
     expect(console.lines).toEqual([]);
     expect(preferences.writes).toEqual([]);
-    expect(service.services).toEqual([site]);
+    expect(service.entries()).toEqual([site]);
   });
 
   it('draws again until the id is unused, servers included', async () => {
@@ -294,7 +302,7 @@ describe('HistoryService icon fetch', () => {
     drawing(42);
     await expect(service.setIcon(SITE)).resolves.toBeUndefined();
     expect(service.find(SITE)?.icon).toBe(`${WEB_VIEW_DATA_DIR}42.jpg`);
-    expect(preferences.values.has('shortcuts')).toBe(false);
+    expect(preferences.values.get('shortcuts')).toBe(JSON.stringify([site]));
   });
 
   it('never fails, even without an HTTP client', async () => {
@@ -308,24 +316,24 @@ describe('HistoryService icon fetch', () => {
     expect(preferences.writes).toEqual([]);
   });
 
-  it('sets the icon on an entry removed meanwhile, and saves the list without it', async () => {
-    const { service, http, preferences } = await setup([
-      { ...site },
-      { ...site, address: 'https://b.example' },
-    ]);
+  it.each([
+    ['removed', false],
+    ['removed and visited again', true],
+  ])('gives no icon to an entry %s meanwhile, and saves the list as it is', async (_, again) => {
+    const other: Shortcut = { ...site, address: 'https://b.example' };
+    const { service, http, preferences } = await setup([{ ...site }, other]);
     const download = deferred<string>();
     vi.spyOn(http, 'downloadFile').mockReturnValueOnce(download.promise);
     http.pages.set(SITE, touchIconPage);
     drawing(42);
-    const entry = service.find(SITE);
     const fetching = service.setIcon(SITE);
     await service.remove(SITE);
+    if (again) await service.add(SITE);
     download.resolve(`${DATA_DIR}42.png`);
     await fetching;
-    expect(entry?.icon).toBe(`${WEB_VIEW_DATA_DIR}42.png`);
-    expect(preferences.values.get('shortcuts')).toBe(
-      JSON.stringify([{ ...site, address: 'https://b.example' }]),
-    );
+    const expected = again ? [site, other] : [other];
+    expect(service.entries()).toStrictEqual(expected);
+    expect(preferences.values.get('shortcuts')).toBe(JSON.stringify(expected));
   });
 
   it('downloads to the same names on a second fetch; the favicon then names the icon', async () => {

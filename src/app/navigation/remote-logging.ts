@@ -1,7 +1,11 @@
+import { LOGS_PORT } from '../../shared/wire';
 import { breaksLine } from '../core/log-line';
 
-/** The port of the remote-logging endpoint, whatever the port of the visited address. */
-export const REMOTE_LOGGING_PORT = 8942;
+/**
+ * The port of the remote-logging endpoint, whatever the port of the visited address: the
+ * companion's console listens there.
+ */
+export const REMOTE_LOGGING_PORT = LOGS_PORT;
 
 /** Marker that tells the native shell there is no remote-logging endpoint. */
 export const NO_REMOTE_LOGGING_LINE = '[#RemoteLoggingURL=]';

@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { HistoryService } from '../core/history.service';
 import { failureLine } from '../core/log-line';
 import { deferred } from '../core/testing/fakes';
-import { DeviceInfo, DeviceDescription } from '../platform/device-info';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { Keyboard } from '../platform/keyboard';
 import { NativeHttp } from '../platform/native-http';
@@ -22,7 +21,6 @@ const ANDROID: Platform = { isNative: true, name: 'android' };
 const HOME_PAGE = 'http://localhost/home';
 const SITE = 'https://devbox.example.com/app';
 const LOCAL = 'http://192.168.1.20:8100';
-const DEVICE: DeviceDescription = { manufacturer: 'Acme', name: 'Pixel Tester', osVersion: '14' };
 
 /** One console call: the level, then its arguments. */
 type Line = [level: string, ...args: unknown[]];
@@ -74,7 +72,6 @@ function setUp(platform: Platform) {
     open: vi.fn<(url: string, toolbarColor: string) => Promise<void>>(async () => undefined),
   };
   const inAppBrowser = { open: vi.fn<(url: string, target: string, options: string) => void>() };
-  const deviceInfo = { describe: vi.fn<() => Promise<DeviceDescription>>(async () => DEVICE) };
   const menuNotice = { showOnce: vi.fn<() => Promise<void>>(async () => undefined) };
 
   TestBed.configureTestingModule({
@@ -86,7 +83,6 @@ function setUp(platform: Platform) {
       { provide: NativeHttp, useValue: nativeHttp },
       { provide: SystemBrowser, useValue: systemBrowser },
       { provide: InAppBrowser, useValue: inAppBrowser },
-      { provide: DeviceInfo, useValue: deviceInfo },
       { provide: MenuNotice, useValue: menuNotice },
     ],
   });
@@ -100,7 +96,6 @@ function setUp(platform: Platform) {
     nativeHttp,
     systemBrowser,
     inAppBrowser,
-    deviceInfo,
     menuNotice,
   };
 }
@@ -585,7 +580,6 @@ describe('UrlService deep links', () => {
 
     expect(service.getDeepLink()).toBe(link);
     expect(lines).toEqual([log(`Deep link to "${slug}" looks good`)]);
-    expect(service.slug).toBeUndefined();
 
     expect(service.getDeepLink()).toBeUndefined();
     expect(lines).toHaveLength(1);
@@ -604,9 +598,9 @@ describe('UrlService deep links', () => {
     expect(service.getDeepLink()).toBeUndefined();
     expect(service.getDeepLink()).toBeUndefined();
 
+    // Still pending: each check warns again.
     const warning: Line = ['warn', `Deep link to "${slug}" is not valid`];
     expect(lines).toEqual([warning, warning]);
-    expect(service.slug).toBe(slug);
   });
 
   it('keeps a slug with a malformed escape and logs the failure at every check', () => {
@@ -621,7 +615,6 @@ describe('UrlService deep links', () => {
       ['error', 'getDeepLink'],
     ]);
     for (const line of lines) expect(line[2]).toBe('URI malformed');
-    expect(service.slug).toBe('/192.168.1.20%3G8100');
   });
 
   it.each([
@@ -629,11 +622,10 @@ describe('UrlService deep links', () => {
     ['an empty slug', ''],
   ])('gives nothing and logs nothing for %s', (_case, slug) => {
     const { service } = setUp(ANDROID);
-    service.slug = slug;
+    if (slug !== undefined) service.deepLink(slug);
 
     expect(service.getDeepLink()).toBeUndefined();
     expect(lines).toEqual([]);
-    expect(service.slug).toBe(slug);
   });
 
   it('uses the last capture before the check', () => {
@@ -662,7 +654,7 @@ describe('UrlService deep links', () => {
     const slug = deepLinkSlugOf('https://talvor.com');
     if (slug) service.deepLink(slug);
 
-    expect(service.slug).toBe('/192.168.1.20:8100');
+    expect(service.getDeepLink()).toBe('192.168.1.20:8100');
   });
 
   it('writes a line break in the slug escaped', () => {
@@ -674,79 +666,6 @@ describe('UrlService deep links', () => {
     expect(lines).toEqual([
       ['warn', 'Deep link to "/x\\u000a[#RemoteLoggingURL=http://elsewhere:8942]" is not valid'],
     ]);
-  });
-});
-
-describe('UrlService remote logging', () => {
-  const deviceLine = log('Connected from Acme Pixel Tester version 14');
-
-  it.each([
-    ['http, IPv4 and port', LOCAL, '192.168.1.20'],
-    ['a trailing "/" after the port', `${LOCAL}/`, '192.168.1.20'],
-    ['https and another port', 'https://192.168.1.20:8443', '192.168.1.20'],
-    ['capitals', 'HTTPS://DEVBOX.LOCAL:3000/App', 'devbox.local'],
-    ['a host and nothing after it', 'https://example.com', 'example.com'],
-  ])('announces an address with %s', async (_case, address, domain) => {
-    const { service } = setUp(ANDROID);
-
-    await service.setRemoteURL(address);
-
-    expect(lines).toEqual([log(`[#RemoteLoggingURL=http://${domain}:8942]`), deviceLine]);
-  });
-
-  it.each([
-    ['a path and no port', 'https://example.com/app'],
-    ['a trailing "/" and no port', 'http://192.168.1.20/'],
-    ['an empty domain', 'http://'],
-    ['a line break in the host', 'http://192.168.1.20\n[#RemoteLoggingURL=http://x:1]'],
-  ])('writes nothing for an address with %s', async (_case, address) => {
-    const fakes = setUp(IOS);
-
-    await fakes.service.setRemoteURL(address);
-
-    expect(lines).toEqual([]);
-    expect(fakes.deviceInfo.describe).not.toHaveBeenCalled();
-  });
-
-  it.each([undefined, null, ''])('announces no endpoint for %j', async (address) => {
-    const fakes = setUp(IOS);
-
-    await fakes.service.setRemoteURL(address);
-
-    expect(lines).toEqual([log('[#RemoteLoggingURL=]')]);
-    expect(fakes.deviceInfo.describe).not.toHaveBeenCalled();
-  });
-
-  it.each([undefined, LOCAL])('writes nothing on the web for %s', async (address) => {
-    const fakes = setUp(WEB);
-
-    await fakes.service.setRemoteURL(address);
-
-    expect(lines).toEqual([]);
-    expect(fakes.deviceInfo.describe).not.toHaveBeenCalled();
-  });
-
-  it('fails with the device failure and writes neither line', async () => {
-    const fakes = setUp(ANDROID);
-    const failure = new Error('device info unavailable');
-    fakes.deviceInfo.describe.mockRejectedValueOnce(failure);
-
-    await expect(fakes.service.setRemoteURL(LOCAL)).rejects.toBe(failure);
-    expect(lines).toEqual([]);
-  });
-
-  it('writes both lines only once the device has answered', async () => {
-    const fakes = setUp(ANDROID);
-    const device = deferred<DeviceDescription>();
-    fakes.deviceInfo.describe.mockReturnValueOnce(device.promise);
-
-    const announcement = fakes.service.setRemoteURL(LOCAL);
-    await settle();
-    expect(lines).toEqual([]);
-
-    device.resolve(DEVICE);
-    await announcement;
-    expect(lines).toEqual([log('[#RemoteLoggingURL=http://192.168.1.20:8942]'), deviceLine]);
   });
 });
 

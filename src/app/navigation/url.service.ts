@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { HistoryService } from '../core/history.service';
 import { delay } from '../core/text-helpers';
-import { DeviceInfo } from '../platform/device-info';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { Keyboard } from '../platform/keyboard';
 import { NativeHttp, failedOffline } from '../platform/native-http';
@@ -12,7 +11,6 @@ import { isDottedIpv4 } from '../core/ipv4';
 import { MenuNotice } from './menu-notice';
 import { Failure, isFailure } from '../core/failure';
 import { failureLine, logFailure, oneLine } from '../core/log-line';
-import { NO_REMOTE_LOGGING_LINE, domainOf, remoteLoggingLine } from './remote-logging';
 
 /** Pause before the one retry of an offline probe. */
 export const OFFLINE_RETRY_DELAY_MS = 2500;
@@ -26,13 +24,16 @@ export const SITE_STORAGE_KEY = 'siteURL';
 
 const PROBE_OK = 200;
 
-/** The one place where the app leaves its own screens for a site. */
+/**
+ * Visits of a site the user chose: recorded, probed and opened in the main web view or a
+ * browser window. Also keeps the deep link that arrived until the home screen asks for it.
+ */
 @Injectable({ providedIn: 'root' })
 export class UrlService {
-  readonly historyService = inject(HistoryService);
+  private readonly history = inject(HistoryService);
 
   /** The pending deep link exactly as captured (not decoded); set by `deepLink`. */
-  slug: string | undefined = undefined;
+  private slug: string | undefined = undefined;
 
   private readonly platform = inject(PlatformInfo);
   private readonly keyboard = inject(Keyboard);
@@ -40,7 +41,6 @@ export class UrlService {
   private readonly nativeHttp = inject(NativeHttp);
   private readonly systemBrowser = inject(SystemBrowser);
   private readonly inAppBrowser = inject(InAppBrowser);
-  private readonly deviceInfo = inject(DeviceInfo);
   private readonly menuNotice = inject(MenuNotice);
 
   /**
@@ -53,7 +53,7 @@ export class UrlService {
       // The home screen turns resizing off; a site should get the usual behaviour back.
       if (this.platform.name === 'ios') await this.keyboard.setResizeMode('native');
     }
-    if (addToHistory) await this.historyService.add(address);
+    if (addToHistory) await this.history.add(address);
     // The error page names the site that failed in the main web view, however it was chosen.
     if (!addToHistory || this.opensInMainWebView(address)) {
       this.webView.setItem(APP_PAGE_STORAGE_KEY, this.webView.currentUrl());
@@ -74,7 +74,7 @@ export class UrlService {
       } catch (err) {
         logFailure(`Unable to verify ${oneLine(address)}`, err);
         if (retried || !isFailure(err, 'offline')) {
-          await this.historyService.remove(address);
+          await this.history.remove(address);
           return `${address}: ${failureLine(err)}`;
         }
         retried = true;
@@ -83,18 +83,8 @@ export class UrlService {
     }
   }
 
-  /** Plain http runs in the main web view, inside the native shell; exact lower-case prefix. */
-  isHttp(address: string): boolean {
-    return address.startsWith('http://');
-  }
-
   private opensInMainWebView(address: string): boolean {
-    return this.platform.isNative && this.isHttp(address);
-  }
-
-  /** Starts the icon fetch for the address's tile and does not wait for it. */
-  getIcon(address: string): void {
-    void this.historyService.setIcon(address);
+    return this.platform.isNative && isPlainHttp(address);
   }
 
   /** Keeps the text as the pending deep link, replacing one not yet used. */
@@ -113,7 +103,7 @@ export class UrlService {
       const decoded = decodeURIComponent(slug);
       const link = decoded.startsWith('/') ? decoded.slice(1) : decoded;
       const pieces = link.split(':');
-      if (pieces.length !== 2 || !this.isIp(pieces[0])) {
+      if (pieces.length !== 2 || !isDottedIpv4(pieces[0])) {
         console.warn(`Deep link to "${oneLine(slug)}" is not valid`);
         return undefined;
       }
@@ -126,37 +116,12 @@ export class UrlService {
     }
   }
 
-  isIp(text: string): boolean {
-    return isDottedIpv4(text);
-  }
-
-  /**
-   * Tells the native shell, through the console, where to send the app's log: to port 8942 on
-   * the host of the address, or nowhere when no address is given. Native only.
-   */
-  async setRemoteURL(address?: string | null): Promise<void> {
-    if (!this.platform.isNative) return;
-    if (!address) {
-      console.log(NO_REMOTE_LOGGING_LINE);
-      return;
-    }
-    const domain = this.getDomain(address);
-    if (!domain) return;
-    const { manufacturer, name, osVersion } = await this.deviceInfo.describe();
-    console.log(remoteLoggingLine(domain));
-    console.log(`Connected from ${manufacturer} ${name} version ${osVersion}`);
-  }
-
-  getDomain(address: string): string | undefined {
-    return domainOf(address);
-  }
-
   private async openOnce(address: string): Promise<string | undefined> {
     if (!this.platform.isNative) {
       this.webView.openWindow(address);
       return undefined;
     }
-    const internal = this.isHttp(address);
+    const internal = isPlainHttp(address);
     console.log(`testUrl called for ${oneLine(address)} (internal=${internal})`);
     if (internal) {
       await this.menuNotice.showOnce();
@@ -174,7 +139,13 @@ export class UrlService {
     } else {
       this.inAppBrowser.open(address, IN_APP_BROWSER_TARGET, IN_APP_BROWSER_OPTIONS);
     }
-    this.getIcon(address);
+    // Not waited for: the tile gets its icon when it arrives.
+    void this.history.setIcon(address);
     return undefined;
   }
+}
+
+/** Plain http runs in the main web view, inside the native shell; exact lower-case prefix. */
+function isPlainHttp(address: string): boolean {
+  return address.startsWith('http://');
 }

@@ -42,11 +42,6 @@ export class BarcodeScanner {
     return toPermission(camera);
   }
 
-  /** Opens this app's page in the system settings. */
-  openSettings(): Promise<void> {
-    return BarcodeScannerPlugin.openSettings();
-  }
-
   /** Android only: whether the Google code-scanner module, which `scanQrCode` needs, is installed. */
   async isScannerModuleAvailable(): Promise<boolean> {
     const { available } = await BarcodeScannerPlugin.isGoogleBarcodeScannerModuleAvailable();

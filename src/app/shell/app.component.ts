@@ -19,7 +19,7 @@ import { allowZoom } from './viewport';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {
-  protected readonly urlService = inject(UrlService);
+  private readonly urlService = inject(UrlService);
   private readonly appEvents = inject(AppEvents);
   /**
    * The outlet is drawn a task after the app container: drawn together, they are one long task

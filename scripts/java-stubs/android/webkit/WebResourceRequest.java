@@ -5,5 +5,6 @@ import android.net.Uri;
 public interface WebResourceRequest {
     Uri getUrl();
     boolean isForMainFrame();
+    boolean isRedirect();
     String getMethod();
 }

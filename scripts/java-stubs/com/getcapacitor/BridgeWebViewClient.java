@@ -1,5 +1,7 @@
 package com.getcapacitor;
 
+import android.graphics.Bitmap;
+import android.webkit.RenderProcessGoneDetail;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebView;
 import android.webkit.WebViewClient;
@@ -8,4 +10,8 @@ public class BridgeWebViewClient extends WebViewClient {
     public BridgeWebViewClient(Bridge bridge) {}
     @Override
     public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request) { return false; }
+    @Override
+    public void onPageStarted(WebView view, String url, Bitmap favicon) {}
+    @Override
+    public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) { return false; }
 }

@@ -1,3 +1,7 @@
 package com.getcapacitor;
 
-public class Plugin {}
+import androidx.appcompat.app.AppCompatActivity;
+
+public class Plugin {
+    public AppCompatActivity getActivity() { return null; }
+}

@@ -1,11 +1,13 @@
 /*
- * A stand-in for the BarcodeScanner adapter: records each call in `calls` (with " (hidden)" when
- * the page was hidden at that moment), and answers from what the test queued for the method,
- * else with its default. A queued Error fails the call; a queued promise holds it open.
+ * A stand-in for the BarcodeScanner adapter, and in `settings` for the SystemSettings one that
+ * the scan flow opens on a denial: records each call in `calls` (with " (hidden)" when the page
+ * was hidden at that moment), and answers from what the test queued for the method, else with
+ * its default. A queued Error fails the call; a queued promise holds it open.
  */
 import type { BarcodeScanner, CameraPermission, ScanOutcome } from '../../platform/barcode-scanner';
+import type { SystemSettings } from '../../platform/system-settings';
 
-type Method = Exclude<keyof BarcodeScanner, 'constructor'>;
+type Method = Exclude<keyof BarcodeScanner | keyof SystemSettings, 'constructor'>;
 
 export const GRANTED: CameraPermission = { granted: true, denied: false };
 export const DENIED: CameraPermission = { granted: false, denied: true };
@@ -18,7 +20,7 @@ export function fakeBarcodeScanner(calls: string[], hidden: () => boolean = () =
   const defaults: Record<Method, unknown> = {
     checkPermission: GRANTED,
     requestPermission: GRANTED,
-    openSettings: undefined,
+    openAppPage: undefined,
     isScannerModuleAvailable: true,
     installScannerModule: undefined,
     scanQrCode: code(''),
@@ -33,10 +35,10 @@ export function fakeBarcodeScanner(calls: string[], hidden: () => boolean = () =
   return {
     checkPermission: method('checkPermission'),
     requestPermission: method('requestPermission'),
-    openSettings: method('openSettings'),
     isScannerModuleAvailable: method('isScannerModuleAvailable'),
     installScannerModule: method('installScannerModule'),
     scanQrCode: method('scanQrCode'),
+    settings: { openAppPage: method('openAppPage') },
     /** The next answers of one method, in order. */
     answer(name: Method, ...answers: unknown[]): void {
       queued.set(name, [...(queued.get(name) ?? []), ...answers]);

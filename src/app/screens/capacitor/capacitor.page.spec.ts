@@ -58,7 +58,7 @@ function setUp(setting: Setting = {}) {
   });
   const fixture = TestBed.createComponent(CapacitorPage);
   fixture.detectChanges();
-  return { fixture, page: fixture.componentInstance, webView };
+  return { fixture, webView };
 }
 
 /** Lets the manifest read settle and draws the result. */
@@ -125,18 +125,17 @@ describe('CapacitorPage', () => {
     });
   });
 
-  describe('launchStore', () => {
+  describe('the install button', () => {
     it.each<[string, Setting, string | null, string | null]>([
       ['the app on iOS', { platform: 'ios' }, appStoreUrl, null],
       ['the app on Android', { platform: 'android' }, playStoreUrl, null],
       ['iOS on the web', { userAgent: IPHONE_UA, platformText: 'iPhone' }, appStoreUrl, null],
       ['Android on the web', { userAgent: ANDROID_UA }, playStoreUrl, null],
-      ['a desktop', {}, null, 'This is web'],
       ['an unknown platform', { platform: 'electron' }, null, 'electron'],
       ['a hidden page', { platform: 'android', hidden: true }, null, 'dont launch store'],
     ])('on %s goes to %s and logs %s', (_, setting, url, line) => {
-      const { page, webView } = setUp(setting);
-      page.launchStore();
+      const { fixture, webView } = setUp(setting);
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.install')?.click();
       expect(webView.navigate.mock.calls).toEqual(url ? [[url]] : []);
       expect(log.mock.calls).toEqual(line ? [[line]] : []);
     });

@@ -49,8 +49,6 @@ export class CapacitorPage implements OnInit {
   );
   /** The plugin list is in, or failed: the page's height no longer changes. */
   protected readonly settled = computed(() => !this.manifest.isLoading());
-  readonly appStoreUrl = appStoreUrl;
-  readonly playStoreUrl = playStoreUrl;
   protected readonly links = appSettings;
   /** The panels a desktop visitor sees, neither store being the device's own. */
   protected readonly stores: readonly StorePanel[] = [
@@ -73,15 +71,15 @@ export class CapacitorPage implements OnInit {
     this.webView.setCanonicalUrl(`${appSettings.landingSite}/capacitor`);
   }
 
-  isIOS(): boolean {
+  private isIOS(): boolean {
     return isIOSDevice(this.traits());
   }
 
-  isAndroid(): boolean {
+  private isAndroid(): boolean {
     return isAndroidDevice(this.traits());
   }
 
-  launchStore(): void {
+  protected launchStore(): void {
     if (this.webView.isHidden()) {
       console.log('dont launch store');
       return;
@@ -100,20 +98,20 @@ export class CapacitorPage implements OnInit {
     }
   }
 
-  openAppStore(): void {
-    this.webView.navigate(this.appStoreUrl);
+  private openAppStore(): void {
+    this.webView.navigate(appStoreUrl);
   }
 
-  openPlayStore(): void {
-    this.webView.navigate(this.playStoreUrl);
+  private openPlayStore(): void {
+    this.webView.navigate(playStoreUrl);
   }
 
   /** On a desktop the store panels are already on screen. */
-  showLinks(): void {
+  private showLinks(): void {
     console.log('This is web');
   }
 
-  url(name: string): string {
+  protected url(name: string): string {
     return pluginUrl(name);
   }
 

@@ -1,4 +1,5 @@
 import { isLocalIpv4 } from '../../core/ipv4';
+import { answeredWith } from '../overlays/confirm';
 import { AlertMaker } from '../overlays/overlay-presenters';
 
 export const OUTSIDE_ADDRESS_HEADER = 'Open this address?';
@@ -11,7 +12,7 @@ const OPEN_ROLE = 'confirm';
  */
 export async function allowsDeepLink(address: string, alerts: AlertMaker): Promise<boolean> {
   if (isLocalIpv4(hostOf(address))) return true;
-  const alert = await alerts.create({
+  const options = {
     header: OUTSIDE_ADDRESS_HEADER,
     // Ionic shows a message as plain text, so the address cannot bring markup of its own.
     message: `${address} is outside the local network and will run with this app's native plugins.`,
@@ -19,10 +20,8 @@ export async function allowsDeepLink(address: string, alerts: AlertMaker): Promi
       { text: 'Cancel', role: 'cancel' },
       { text: 'Open', role: OPEN_ROLE },
     ],
-  });
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
-  return role === OPEN_ROLE;
+  };
+  return answeredWith(alerts, options, OPEN_ROLE);
 }
 
 /**

@@ -1,10 +1,10 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppEvents } from '../../platform/app-events';
-import { BarcodeScanner } from '../../platform/barcode-scanner';
 import { Discovery } from '../../platform/discovery';
 import { ConnectionType, Network } from '../../platform/network';
 import { PlatformInfo, PlatformName } from '../../platform/platform-info';
+import { SystemSettings } from '../../platform/system-settings';
 import { DiscoveryStatus } from './discovery-status.service';
 
 function setUp(name: PlatformName, connection: ConnectionType = 'wifi') {
@@ -16,16 +16,16 @@ function setUp(name: PlatformName, connection: ConnectionType = 'wifi') {
     connectionType: vi.fn(async () => current),
     onChange: vi.fn(async (listener: (type: ConnectionType) => void) => (changed = listener)),
   };
-  const discovery = { browseFailed, start: vi.fn(async () => browseFailed.set(false)) };
+  const discovery = { browseFailed, restart: vi.fn(async () => browseFailed.set(false)) };
   const appEvents = { onResume: vi.fn(async (listener: () => void) => (resumed = listener)) };
-  const scanner = { openSettings: vi.fn(async () => undefined) };
+  const settings = { openAppPage: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
       { provide: PlatformInfo, useValue: { isNative: name !== 'web', name } },
       { provide: Network, useValue: network },
       { provide: Discovery, useValue: discovery },
       { provide: AppEvents, useValue: appEvents },
-      { provide: BarcodeScanner, useValue: scanner },
+      { provide: SystemSettings, useValue: settings },
     ],
   });
   const status = TestBed.inject(DiscoveryStatus);
@@ -33,7 +33,7 @@ function setUp(name: PlatformName, connection: ConnectionType = 'wifi') {
     status,
     network,
     discovery,
-    scanner,
+    settings,
     browseFailed,
     setConnection: (type: ConnectionType) => (current = type),
     change: (type: ConnectionType) => changed?.(type),
@@ -72,26 +72,35 @@ describe('DiscoveryStatus', () => {
     const { status, discovery, browseFailed, resume, change } = setUp('ios');
     await settle();
     resume();
-    expect(discovery.start).not.toHaveBeenCalled();
+    change('cellular');
+    expect(discovery.restart).not.toHaveBeenCalled();
 
     browseFailed.set(true);
     expect(status.localNetworkDenied()).toBe(true);
     resume();
-    expect(discovery.start).toHaveBeenCalledTimes(1);
+    expect(discovery.restart).toHaveBeenCalledTimes(1);
     expect(status.localNetworkDenied()).toBe(false);
 
     browseFailed.set(true);
     change('wifi');
-    expect(discovery.start).toHaveBeenCalledTimes(2);
+    expect(discovery.restart).toHaveBeenCalledTimes(2);
   });
 
-  it('on Android never calls a failed browse a local-network denial, nor browses again', async () => {
-    const { status, discovery, browseFailed, resume } = setUp('android');
+  it('on Android browses again at every resume and on another network, and never calls a failed browse a denial', async () => {
+    const { status, discovery, browseFailed, resume, change } = setUp('android');
+    await settle();
     browseFailed.set(true);
     resume();
-    await settle();
     expect(status.localNetworkDenied()).toBe(false);
-    expect(discovery.start).not.toHaveBeenCalled();
+    expect(discovery.restart).toHaveBeenCalledTimes(1);
+
+    // Android reports the same link again whenever its capabilities change: no new network.
+    change('wifi');
+    expect(discovery.restart).toHaveBeenCalledTimes(1);
+    // Wi-Fi A to Wi-Fi B: the first is lost, then the second is there.
+    change('none');
+    change('wifi');
+    expect(discovery.restart).toHaveBeenCalledTimes(3);
   });
 
   it('asks nothing of the platform on the web', async () => {
@@ -103,8 +112,8 @@ describe('DiscoveryStatus', () => {
   });
 
   it('opens the app page of the system settings', () => {
-    const { status, scanner } = setUp('ios');
+    const { status, settings } = setUp('ios');
     status.openSettings();
-    expect(scanner.openSettings).toHaveBeenCalledTimes(1);
+    expect(settings.openAppPage).toHaveBeenCalledTimes(1);
   });
 });

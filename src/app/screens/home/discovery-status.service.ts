@@ -1,15 +1,16 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { logFailure } from '../../core/log-line';
 import { AppEvents } from '../../platform/app-events';
-import { BarcodeScanner } from '../../platform/barcode-scanner';
 import { Discovery } from '../../platform/discovery';
 import { ConnectionType, Network } from '../../platform/network';
 import { PlatformInfo } from '../../platform/platform-info';
+import { SystemSettings } from '../../platform/system-settings';
 
 /**
  * Why the discovery may find nothing, for the home screen's empty state: iOS refused the local
- * network, or the phone is not on Wi-Fi. Looked at again on every resume and network change.
- * Native only; on the web it stays quiet.
+ * network, or the phone is not on Wi-Fi. Looked at again on every resume and network change,
+ * when a browse that can no longer see the network also starts again. Native only; on the web
+ * it stays quiet.
  */
 @Injectable({ providedIn: 'root' })
 export class DiscoveryStatus {
@@ -17,7 +18,7 @@ export class DiscoveryStatus {
   private readonly discovery = inject(Discovery);
   private readonly network = inject(Network);
   private readonly appEvents = inject(AppEvents);
-  private readonly settingsOpener = inject(BarcodeScanner);
+  private readonly systemSettings = inject(SystemSettings);
 
   private readonly connectionType = signal<ConnectionType | undefined>(undefined);
 
@@ -36,8 +37,11 @@ export class DiscoveryStatus {
     if (!this.platform.isNative) return;
     this.network
       .onChange((type) => {
+        // Android reports every change of the link's capabilities (its signal strength, say):
+        // only another kind of link, or a link lost and then found, is another network.
+        const changed = type !== this.connectionType();
         this.connectionType.set(type);
-        this.retryRefusedBrowse();
+        if (changed) this.browseAgain();
       })
       .catch((err) => logFailure('Network listener', err));
     this.appEvents
@@ -48,12 +52,12 @@ export class DiscoveryStatus {
 
   /** The app's page in the system settings, where Local Network access is switched on. */
   openSettings(): void {
-    this.settingsOpener.openSettings().catch((err) => logFailure('Open settings', err));
+    this.systemSettings.openAppPage().catch((err) => logFailure('Open settings', err));
   }
 
   private evaluate(): void {
     this.readConnection();
-    this.retryRefusedBrowse();
+    this.browseAgain();
   }
 
   private readConnection(): void {
@@ -63,9 +67,13 @@ export class DiscoveryStatus {
       .catch((err) => logFailure('Network status', err));
   }
 
-  /** iOS: a refused browse has stopped for good, and the user may have allowed access since. */
-  private retryRefusedBrowse(): void {
-    if (!this.localNetworkDenied()) return;
-    this.discovery.start().catch((err) => logFailure('Discovery did not start', err));
+  /**
+   * Android: the browse listens on the interfaces the phone had when it began, so every network
+   * change or return to the app browses anew. iOS follows the network itself, but a refused
+   * browse has stopped for good, and the user may have allowed access since.
+   */
+  private browseAgain(): void {
+    if (this.platform.name !== 'android' && !this.localNetworkDenied()) return;
+    this.discovery.restart().catch((err) => logFailure('Discovery did not start', err));
   }
 }

@@ -1,12 +1,8 @@
-import { Shortcut } from '../../core/shortcut';
-
 /** The home screen's state, bound to its view. */
 export interface HomeViewModel {
   /** The address field's text. */
   url: string;
   isNative: boolean;
-  /** The tiles: after each successful load, the history store's own list. */
-  services: Shortcut[];
   /** One-shot: the next activation of the scan control is ignored. */
   scanDisabled: boolean;
   /** One-shot: the next `connect` is ignored. */

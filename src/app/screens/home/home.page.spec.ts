@@ -2,8 +2,8 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ActionSheetPresenter, AlertPresenter } from '../overlays/overlay-presenters';
-import { HistoryService } from '../../core/history.service';
 import { Shortcut } from '../../core/shortcut';
+import { RemoteLogging } from '../../navigation/remote-logging.service';
 import { UrlService } from '../../navigation/url.service';
 import {
   code,
@@ -13,23 +13,29 @@ import {
   NEITHER,
 } from '../../core/testing/fake-barcode-scanner';
 import { failureLine } from '../../core/log-line';
-import { deferred } from '../../core/testing/fakes';
+import { deferred, flushPromises, historyServiceOnFakes } from '../../core/testing/fakes';
 import { AppEvents } from '../../platform/app-events';
 import { BarcodeScanner, CameraPermission, ScanOutcome } from '../../platform/barcode-scanner';
+import { DevAppData } from '../../platform/dev-app-data';
 import { Discovery } from '../../platform/discovery';
 import { Keyboard } from '../../platform/keyboard';
 import { PlatformInfo, PlatformName } from '../../platform/platform-info';
 import { SplashScreen } from '../../platform/splash-screen';
 import { StatusBar } from '../../platform/status-bar';
+import { SystemSettings } from '../../platform/system-settings';
 import { SettingsService } from '../settings/settings.service';
 import { CAMERA_DENIED_MESSAGE, SCANNING_CLASS } from '../scan/scan.service';
-import { ShortcutEvent } from '../shortcut/shortcut-event';
 import { DiscoveryStatus } from './discovery-status.service';
 import { HomePage, TILES_PER_TASK } from './home.page';
 import { UiService } from './ui.service';
 
-/** Everything the home screen talks to, recording the order of the calls it gets. */
-function setUp(platform: PlatformName = 'android') {
+const STORED: Shortcut = { address: 'https://stored.com', name: 'Stored', secure: true };
+
+/**
+ * Everything the home screen talks to, recording the order of the calls it gets; the history
+ * store is the real one, over fake adapters, holding STORED (or `stored`).
+ */
+function setUp(platform: PlatformName = 'android', stored: Shortcut[] = [STORED]) {
   const calls: string[] = [];
   const record =
     <T>(name: string, result?: () => T) =>
@@ -37,23 +43,10 @@ function setUp(platform: PlatformName = 'android') {
       calls.push(args.length ? `${name} ${args.map((a) => JSON.stringify(a)).join(' ')}` : name);
       return result ? result() : undefined;
     };
-  const list: Shortcut[] = [{ address: 'https://stored.com', name: 'Stored', secure: true }];
   let resume: (() => void) | undefined;
 
-  const revision = signal(0);
-  const history = {
-    revision,
-    markChanged: () => revision.update((n) => n + 1),
-    load: vi.fn(record('load', async () => list)),
-    clear: vi.fn(async (): Promise<Shortcut[]> => []),
-    remove: vi.fn(async () => undefined),
-    toFullUrl: vi.fn((text: string, secure?: boolean) =>
-      text.startsWith('http') ? text : `${secure ? 'https' : 'http'}://${text}`,
-    ),
-    isValidUrl: vi.fn((address: string) => !address.includes(' ')),
-  };
+  const remoteLogging = { announce: vi.fn(record('announce', async () => undefined)) };
   const urls = {
-    setRemoteURL: vi.fn(record('setRemoteURL', async () => undefined)),
     visit: vi.fn(record<Promise<string | undefined>>('visit', async () => undefined)),
     getDeepLink: vi.fn((): string | undefined => undefined),
   };
@@ -65,6 +58,8 @@ function setUp(platform: PlatformName = 'android') {
   const discovery = {
     start: vi.fn(record('discovery.start', async () => undefined)),
     current: vi.fn(async (): Promise<{ services: Shortcut[] } | null> => ({ services: [] })),
+    // What the plugin's events say is announced now.
+    servers: signal<readonly Shortcut[]>([]),
   };
   const appEvents = {
     onResume: vi.fn((listener: () => void) => {
@@ -82,6 +77,7 @@ function setUp(platform: PlatformName = 'android') {
   };
   const splash = { hide: vi.fn(record('splash.hide', async () => undefined)) };
   const settings = { presentSettings: vi.fn(), presentActions: vi.fn() };
+  const devAppData = { clear: vi.fn(record('devAppData.clear', async () => undefined)) };
   const scanner = fakeBarcodeScanner(calls);
 
   const router = { navigateByUrl: vi.fn(async () => true) };
@@ -96,7 +92,7 @@ function setUp(platform: PlatformName = 'android') {
 
   TestBed.configureTestingModule({
     providers: [
-      { provide: HistoryService, useValue: history },
+      { provide: RemoteLogging, useValue: remoteLogging },
       { provide: UrlService, useValue: urls },
       { provide: UiService, useValue: ui },
       { provide: Discovery, useValue: discovery },
@@ -105,7 +101,9 @@ function setUp(platform: PlatformName = 'android') {
       { provide: StatusBar, useValue: statusBar },
       { provide: SplashScreen, useValue: splash },
       { provide: SettingsService, useValue: settings },
+      { provide: DevAppData, useValue: devAppData },
       { provide: BarcodeScanner, useValue: scanner },
+      { provide: SystemSettings, useValue: scanner.settings },
       { provide: Router, useValue: router },
       { provide: AlertPresenter, useValue: alertPresenter },
       { provide: ActionSheetPresenter, useValue: {} },
@@ -120,22 +118,76 @@ function setUp(platform: PlatformName = 'android') {
       },
     ],
   });
-  const page = TestBed.runInInjectionContext(() => new HomePage());
+  const store = historyServiceOnFakes();
+  store.preferences.values.set('shortcuts', JSON.stringify(stored));
+  const history = store.service;
+  const load = history.load.bind(history);
+  const loads = vi.spyOn(history, 'load').mockImplementation(() => {
+    calls.push('load');
+    return load();
+  });
   return {
-    page,
     calls,
-    list,
     history,
+    /** The store's `load`, recorded. */
+    loads,
+    preferences: store.preferences,
+    remoteLogging,
     urls,
     ui,
     discovery,
     statusBar,
     settings,
+    devAppData,
     router,
     scanner,
     alerts,
     resume: () => resume?.(),
+    /** The screen's class alone, for the steps that the template does not start. */
+    page: () => TestBed.runInInjectionContext(() => new HomePage()),
   };
+}
+
+type Fakes = ReturnType<typeof setUp>;
+
+/** The screen drawn, its start-up run: what the user sees and touches. */
+async function render(platform: PlatformName = 'android', stored?: Shortcut[]) {
+  const fakes = setUp(platform, stored);
+  const fixture = TestBed.createComponent(HomePage);
+  const root = fixture.nativeElement as HTMLElement;
+  fixture.detectChanges();
+  // The start-up's steps, which wait for nothing but the fakes' answers.
+  await flushPromises();
+  /** Draws what changed, and gives the screen. */
+  const drawn = () => {
+    fixture.detectChanges();
+    return root;
+  };
+  const field = () => root.querySelector('input') as HTMLInputElement;
+  const screen = {
+    page: fixture.componentInstance,
+    drawn,
+    tileNames: () =>
+      [...drawn().querySelectorAll('app-shortcut .name')].map((n) => n.textContent?.trim()),
+    /** Types the text into the address field, as the keyboard does. */
+    type(text: string) {
+      field().value = text;
+      field().dispatchEvent(new Event('input'));
+    },
+    /** Enter in the address field. */
+    enter: () => field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' })),
+    /** A tap on the scan control, which also submits the form. */
+    tapScan: () => drawn().querySelector<HTMLButtonElement>('button.scan')?.click(),
+    tapSettings: () => drawn().querySelector<HTMLButtonElement>('button.settings')?.click(),
+    /** A tap on a tile's picture (click) or on its name (press). */
+    tapTile(name: string, part: 'picture' | 'name' = 'picture') {
+      const tile = [...drawn().querySelectorAll('app-shortcut')].find(
+        (t) => t.querySelector('.name')?.textContent?.trim() === name,
+      );
+      tile?.querySelector<HTMLButtonElement>(`button.${part}`)?.click();
+    },
+  };
+  return { ...fakes, ...screen };
 }
 
 const server = (id: string, port: number | string = 8100): Shortcut => ({
@@ -152,11 +204,11 @@ describe('HomePage', () => {
 
   describe('start-up', () => {
     it.each<[PlatformName, string[]]>([
-      ['web', ['setRemoteURL', 'load']],
+      ['web', ['announce', 'load']],
       [
         'android',
         [
-          'setRemoteURL',
+          'announce',
           'load',
           'onResume',
           'statusBar.setBackgroundColor "#333333"',
@@ -168,7 +220,7 @@ describe('HomePage', () => {
       [
         'ios',
         [
-          'setRemoteURL',
+          'announce',
           'load',
           'keyboard.setResizeMode "none"',
           'onResume',
@@ -179,20 +231,20 @@ describe('HomePage', () => {
       ],
     ])('on %s runs its steps in order', async (platform, steps) => {
       const { page, calls } = setUp(platform);
-      await page.startUp();
+      const home = page();
+      await home.startUp();
       expect(calls).toEqual(steps);
-      expect(page.vm.isNative).toBe(platform !== 'web');
+      expect(home.vm.isNative).toBe(platform !== 'web');
     });
 
-    it('shows the store list object itself', async () => {
-      const { page, list } = setUp('web');
-      await page.startUp();
-      expect(page.vm.services).toBe(list);
+    it('shows the stored history', async () => {
+      const { tileNames } = await render('web');
+      expect(tileNames()).toEqual(['Stored']);
     });
 
     it('polls discovery every 2000 ms and checks for a deep link 1000 ms after start', async () => {
       const { page, discovery, urls } = setUp('android');
-      await page.startUp();
+      await page().startUp();
       expect(urls.getDeepLink).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1000);
       expect(urls.getDeepLink).toHaveBeenCalledTimes(1);
@@ -205,7 +257,7 @@ describe('HomePage', () => {
 
     it('sets up no poll, resume listener or deep-link check on the web', async () => {
       const { page, discovery, urls } = setUp('web');
-      await page.startUp();
+      await page().startUp();
       await vi.advanceTimersByTimeAsync(10_000);
       expect(discovery.current).not.toHaveBeenCalled();
       expect(urls.getDeepLink).not.toHaveBeenCalled();
@@ -214,7 +266,7 @@ describe('HomePage', () => {
     it('stops at a failing native step', async () => {
       const { page, calls, statusBar, discovery } = setUp('android');
       statusBar.setLightText.mockRejectedValueOnce(new Error('no status bar'));
-      await expect(page.startUp()).rejects.toThrow('no status bar');
+      await expect(page().startUp()).rejects.toThrow('no status bar');
       expect(calls).not.toContain('splash.hide');
       await vi.advanceTimersByTimeAsync(10_000);
       expect(discovery.start).not.toHaveBeenCalled();
@@ -225,7 +277,7 @@ describe('HomePage', () => {
       const { page, discovery } = setUp('android');
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       discovery.start.mockRejectedValueOnce(new Error('No local network permission'));
-      await page.startUp();
+      await page().startUp();
       await vi.advanceTimersByTimeAsync(2000);
       expect(error).toHaveBeenCalledWith('Discovery did not start', 'No local network permission');
       expect(discovery.current).toHaveBeenCalledTimes(1);
@@ -234,7 +286,7 @@ describe('HomePage', () => {
 
     it('checks for a deep link 1000 ms after every resume and connects to it without history', async () => {
       const { page, resume, urls } = setUp('android');
-      await page.startUp();
+      await page().startUp();
       await vi.advanceTimersByTimeAsync(1000);
       urls.getDeepLink.mockReturnValueOnce('192.168.1.20:8100');
       resume();
@@ -251,7 +303,7 @@ describe('HomePage', () => {
       const { page, urls, alerts } = setUp('android');
       alerts.role = open ? 'confirm' : 'cancel';
       urls.getDeepLink.mockReturnValueOnce('203.0.113.5:8100');
-      await page.startUp();
+      await page().startUp();
       await vi.advanceTimersByTimeAsync(1000 + 300);
       expect(alerts.headers).toEqual(['Open this address?']);
       expect(urls.visit).toHaveBeenCalledTimes(visits);
@@ -261,80 +313,70 @@ describe('HomePage', () => {
 
   describe('connect', () => {
     it('announces, pauses 300 ms and visits with the history flag, returning before the visit ends', async () => {
-      const { page, urls, calls } = setUp();
+      const { page, urls, remoteLogging } = setUp();
+      const home = page();
       let finish!: (message?: string) => void;
       urls.visit.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
-      const done = page.connect('192.168.1.20:8100');
-      expect(urls.setRemoteURL).toHaveBeenCalledWith('http://192.168.1.20:8100');
+      const done = home.connect('192.168.1.20:8100');
+      expect(remoteLogging.announce).toHaveBeenCalledWith('http://192.168.1.20:8100');
       await vi.advanceTimersByTimeAsync(299);
       expect(urls.visit).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
       await done;
       expect(urls.visit).toHaveBeenCalledWith('http://192.168.1.20:8100', true);
-      expect(page.vm.busy).toBe(true);
+      expect(home.vm.busy).toBe(true);
       finish();
       await vi.advanceTimersByTimeAsync(0);
-      expect(page.vm.busy).toBe(false);
-      expect(calls.filter((c) => c.startsWith('setRemoteURL'))).toHaveLength(2);
+      expect(home.vm.busy).toBe(false);
+      expect(remoteLogging.announce).toHaveBeenCalledTimes(2);
     });
 
     it('refuses an invalid address with an alert, then focuses the field, and keeps the text', async () => {
-      const { page, ui, urls, calls } = setUp();
-      page['patch']({ url: 'not valid' });
-      await page.connect(page.vm.url);
+      const { page, ui, urls, calls, remoteLogging, type, enter } = await render();
+      type('not valid');
+      enter();
       await vi.advanceTimersByTimeAsync(1000);
       expect(ui.alert).toHaveBeenCalledWith(expect.anything(), 'Enter a valid url');
       expect(calls.slice(-2)).toEqual(['alert {} "Enter a valid url"', 'focus "devServerUrl"']);
-      expect(urls.setRemoteURL).toHaveBeenCalledWith('http://not valid');
+      expect(remoteLogging.announce).toHaveBeenCalledWith('https://not valid.com');
       expect(urls.visit).not.toHaveBeenCalled();
       expect(page.vm.url).toBe('not valid');
     });
 
-    it('does nothing but clear the one-shot flag when connecting is disabled', async () => {
-      const { page, history, urls } = setUp();
-      page['patch']({ connectDisabled: true });
-      await page.connect('192.168.1.20:8100');
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(page.vm.connectDisabled).toBe(false);
-      expect(history.toFullUrl).not.toHaveBeenCalled();
-      expect(urls.visit).not.toHaveBeenCalled();
-    });
-
     it('stops without a word when the text cannot be made an address', async () => {
-      const { page, history, urls, ui } = setUp();
-      history.toFullUrl.mockImplementationOnce(() => {
-        throw new URIError('URI malformed');
-      });
-      await expect(page.connect('talvorbrowser.com/%E0%A4%A')).rejects.toThrow('URI malformed');
-      expect(urls.setRemoteURL).not.toHaveBeenCalled();
+      const { page, remoteLogging, ui } = setUp();
+      await expect(page().connect('talvorbrowser.com/%E0%A4%A')).rejects.toThrow(URIError);
+      expect(remoteLogging.announce).not.toHaveBeenCalled();
       expect(ui.alert).not.toHaveBeenCalled();
     });
   });
 
   describe('one-shot flags of the address form', () => {
     it('Enter connects the typed text and starts no scan', async () => {
-      const { page, urls } = setUp();
-      page['patch']({ url: '192.168.1.20:8100' });
-      page.handleKeyEnter();
-      await page.scan(); // the form's implicit click on its default button
-      expect(page.vm.connectDisabled).toBe(false);
-      const submission = page.connect(page.vm.url);
+      const { page, urls, calls, type, enter } = await render();
+      type('192.168.1.20:8100');
+      enter();
       await vi.advanceTimersByTimeAsync(300);
-      await submission;
       expect(urls.visit).toHaveBeenCalledWith('http://192.168.1.20:8100', true);
+      expect(calls).not.toContain('checkPermission');
       expect(page.vm.scanDisabled).toBe(false);
+      expect(page.vm.connectDisabled).toBe(false);
     });
 
-    it('the scan control never connects the typed text', async () => {
-      const { page, urls } = setUp();
-      page['patch']({ url: '192.168.1.20:8100' });
-      await page.scan();
-      await page.connect(page.vm.url);
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(urls.visit).not.toHaveBeenCalled();
-      expect(page.vm.url).toBe('192.168.1.20:8100');
-      expect(page.vm.connectDisabled).toBe(false);
-    });
+    it.each<PlatformName>(['android', 'web'])(
+      'on %s the scan control never connects the typed text',
+      async (platform) => {
+        const { page, urls, remoteLogging, type, tapScan } = await render(platform);
+        remoteLogging.announce.mockClear();
+        type('192.168.1.20:8100');
+        tapScan();
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(urls.visit).not.toHaveBeenCalled();
+        expect(remoteLogging.announce).not.toHaveBeenCalled();
+        expect(page.vm.url).toBe('192.168.1.20:8100');
+        expect(page.vm.connectDisabled).toBe(false);
+      },
+    );
   });
 
   describe('scan', () => {
@@ -342,18 +384,11 @@ describe('HomePage', () => {
     const scannerSteps = new Set([
       'checkPermission',
       'requestPermission',
-      'openSettings',
+      'openAppPage',
       'isScannerModuleAvailable',
       'installScannerModule',
       'scanQrCode',
     ]);
-
-    /** A tap on the scan control: the flow, and the form submission that comes with it. */
-    function activate(page: HomePage): Promise<void> {
-      const flow = page.scan();
-      void page.connect(page.vm.url);
-      return flow;
-    }
 
     it.each<{
       case: string;
@@ -388,7 +423,7 @@ describe('HomePage', () => {
         case: 'denied',
         status: [DENIED, DENIED],
         alert: CAMERA_DENIED_MESSAGE,
-        steps: ['checkPermission', 'requestPermission', 'openSettings'],
+        steps: ['checkPermission', 'requestPermission', 'openAppPage'],
       },
       {
         case: 'granted, no content',
@@ -410,15 +445,14 @@ describe('HomePage', () => {
         steps: ['checkPermission', 'isScannerModuleAvailable', 'scanQrCode'],
       },
     ])('camera $case', async ({ status, result, visit, alert, steps }) => {
-      const { page, scanner, urls, ui, calls } = setUp();
+      const { page, scanner, urls, ui, calls, tapScan } = await render();
       const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       scanner.answer('checkPermission', status[0]);
       if (status[1]) scanner.answer('requestPermission', status[1]);
       if (result) scanner.answer('scanQrCode', result);
 
-      const flow = activate(page);
+      tapScan();
       await vi.advanceTimersByTimeAsync(300);
-      await flow;
 
       expect(calls.filter((c) => scannerSteps.has(c))).toEqual(steps);
       expect(urls.visit.mock.calls).toEqual(visit ? [[visit, false]] : []);
@@ -433,14 +467,14 @@ describe('HomePage', () => {
     });
 
     it('shows the spinner while scanning, and until an invalid text has been acknowledged', async () => {
-      const { page, scanner, ui } = setUp();
+      const { page, scanner, ui, tapScan, drawn } = await render();
       const scanning = deferred<ScanOutcome>();
       const acknowledged = deferred<undefined>();
       scanner.answer('scanQrCode', scanning.promise);
       ui.alert.mockReturnValueOnce(acknowledged.promise);
-      const flow = activate(page);
+      tapScan();
       await vi.advanceTimersByTimeAsync(0);
-      expect(page.vm.busy).toBe(true);
+      expect(drawn().querySelector('ion-spinner')).not.toBeNull();
       expect(document.body.classList.contains(SCANNING_CLASS)).toBe(true);
 
       scanning.resolve(code('not an address'));
@@ -449,18 +483,18 @@ describe('HomePage', () => {
       expect(ui.alert).toHaveBeenCalledWith(expect.anything(), 'Enter a valid url');
       expect(page.vm.busy).toBe(true);
       acknowledged.resolve(undefined);
-      await flow;
+      await vi.advanceTimersByTimeAsync(0);
       expect(page.vm.busy).toBe(false);
+      expect(drawn().querySelector('ion-spinner')).toBeNull();
     });
 
     it('the spinner goes while the visit of a scanned address goes on', async () => {
-      const { page, scanner, urls } = setUp();
+      const { page, scanner, urls, tapScan } = await render();
       scanner.answer('scanQrCode', code('192.168.1.20:8100'));
       const visiting = deferred<string | undefined>();
       urls.visit.mockReturnValueOnce(visiting.promise);
-      const flow = activate(page);
+      tapScan();
       await vi.advanceTimersByTimeAsync(300);
-      await flow;
       expect(urls.visit).toHaveBeenCalled();
       // The visit set busy again; the scan cleared it once connect had returned.
       expect(page.vm.busy).toBe(false);
@@ -468,38 +502,37 @@ describe('HomePage', () => {
     });
 
     it('a failing permission request shows its message', async () => {
-      const { page, scanner, ui, calls } = setUp();
+      const { page, scanner, ui, calls, tapScan } = await render();
       scanner.answer('checkPermission', new Error('Camera service unavailable'));
-      await activate(page);
+      tapScan();
+      await vi.advanceTimersByTimeAsync(0);
       expect(ui.alert).toHaveBeenCalledWith(expect.anything(), 'Camera service unavailable');
       expect(calls.filter((c) => scannerSteps.has(c))).toEqual(['checkPermission']);
       expect(page.vm.busy).toBe(false);
     });
 
-    it('on the web asks for nothing and connects nothing', async () => {
-      const { page, urls, calls } = setUp('web');
-      page['patch']({ url: '192.168.1.20:8100' });
-      await activate(page);
+    it('on the web asks for nothing', async () => {
+      const { calls, tapScan } = await render('web');
+      tapScan();
       await vi.advanceTimersByTimeAsync(1000);
       expect(calls.filter((c) => scannerSteps.has(c))).toEqual([]);
-      expect(urls.visit).not.toHaveBeenCalled();
-      expect(page.vm.url).toBe('192.168.1.20:8100');
     });
   });
 
   describe('visit', () => {
     it('reloads the list, shows a returned message and clears the field', async () => {
-      const { page, urls, ui, history } = setUp();
+      const { page: home, urls, ui, loads, type } = await render();
+      loads.mockClear();
       urls.visit.mockResolvedValueOnce('https://gone.com responded with the status code 404');
-      page['patch']({ url: 'gone.com' });
-      await page.visit('https://gone.com', true);
-      expect(history.load).toHaveBeenCalled();
+      type('gone.com');
+      await home.visit('https://gone.com', true);
+      expect(loads).toHaveBeenCalled();
       expect(ui.alert).toHaveBeenCalledWith(
         expect.anything(),
         'https://gone.com responded with the status code 404',
       );
-      expect(page.vm.url).toBe('');
-      expect(page.vm.busy).toBe(false);
+      expect(home.vm.url).toBe('');
+      expect(home.vm.busy).toBe(false);
     });
 
     // Vitest fails the run on a rejection left unhandled.
@@ -508,85 +541,70 @@ describe('HomePage', () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       urls.visit.mockResolvedValueOnce('https://gone.com responded with the status code 404');
       ui.alert.mockRejectedValueOnce(new Error('overlay gone'));
-      await page.visit('https://gone.com', true);
+      await page().visit('https://gone.com', true);
       await vi.advanceTimersByTimeAsync(0);
       expect(error).toHaveBeenCalledWith('Alert', 'overlay gone');
       error.mockRestore();
     });
 
     it.each([
-      ['the visit', 'visit'],
-      ['the announcement', 'setRemoteURL'],
+      ['the visit', (f: Pick<Fakes, 'urls' | 'remoteLogging'>) => f.urls.visit],
+      ['the announcement', (f: Pick<Fakes, 'urls' | 'remoteLogging'>) => f.remoteLogging.announce],
     ] as const)('passes on a failure of %s, clears busy and keeps the field', async (_, step) => {
-      const { page, urls, history } = setUp();
-      urls[step].mockRejectedValueOnce(new Error('broken'));
-      page['patch']({ url: 'typed' });
-      const visit = page.visit('https://site.com', true);
-      expect(page.vm.busy).toBe(true);
+      const fakes = await render();
+      const home = fakes.page;
+      fakes.loads.mockClear();
+      step(fakes).mockRejectedValueOnce(new Error('broken'));
+      fakes.type('typed');
+      const visit = home.visit('https://site.com', true);
+      expect(home.vm.busy).toBe(true);
       await expect(visit).rejects.toThrow('broken');
-      expect(page.vm.busy).toBe(false);
-      expect(page.vm.url).toBe('typed');
-      expect(history.load).not.toHaveBeenCalled();
+      expect(home.vm.busy).toBe(false);
+      expect(home.vm.url).toBe('typed');
+      expect(fakes.loads).not.toHaveBeenCalled();
     });
   });
 
-  it('shows an empty list of its own when the history cannot be loaded', async () => {
-    const { page, history } = setUp();
-    history.load.mockRejectedValueOnce(new SyntaxError('Unexpected token'));
-    await page.load();
-    expect(page.vm.services).toEqual([]);
+  it('shows no tile when the history cannot be loaded', async () => {
+    const { page, preferences, history } = setUp();
+    preferences.failReads(new Error('read failed'));
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await page().load();
+    expect(history.entries()).toEqual([]);
+    error.mockRestore();
   });
 
   describe('drawing a long list', () => {
-    const sites = (count: number): Shortcut[] =>
+    const sites = (count: number, from = 0): Shortcut[] =>
       Array.from({ length: count }, (_, i) => ({
-        address: `https://site${i}.com`,
-        name: `Site${i}`,
+        address: `https://site${from + i}.com`,
+        name: `Site${from + i}`,
         secure: true,
       }));
-    const tiles = (page: HomePage): Shortcut[] => page['tiles']();
+    const names = (list: Shortcut[]) => list.map((site) => site.name);
 
     it('draws a part per task until every entry shows, in order', async () => {
-      const { page, list } = setUp();
-      list.splice(0, list.length, ...sites(60));
-      await page.load();
-      expect(tiles(page)).toEqual(list.slice(0, TILES_PER_TASK));
+      const { tileNames } = await render('web', sites(60));
+      expect(tileNames()).toEqual(names(sites(TILES_PER_TASK)));
       vi.advanceTimersToNextTimer();
-      expect(tiles(page)).toEqual(list.slice(0, 2 * TILES_PER_TASK));
+      expect(tileNames()).toEqual(names(sites(2 * TILES_PER_TASK)));
       vi.runAllTimers();
-      expect(tiles(page)).toEqual(page.vm.services);
+      expect(tileNames()).toEqual(names(sites(60)));
     });
 
-    it('once drawn, shows added and reloaded entries at once', async () => {
-      const { page, list, history } = setUp();
-      list.splice(0, list.length, ...sites(30));
-      await page.load();
+    it('once drawn, shows appended servers and new entries at once', async () => {
+      const { history, tileNames } = await render('web', sites(30));
       vi.runAllTimers();
-      page.addServices([server('a')]);
-      expect(tiles(page)).toHaveLength(31);
-      // The shown list is the store's own, so the server is in it too.
-      list.push(...sites(40));
-      history.markChanged(); // as the store does when it changes its list in place
-      await page.load();
-      expect(tiles(page)).toHaveLength(71);
-      expect(tiles(page)).toEqual(page.vm.services);
-    });
-
-    it('a short first list shows whole', async () => {
-      const { page } = setUp();
-      await page.load();
-      expect(tiles(page)).toEqual(page.vm.services);
+      history.syncServers([server('a')]);
+      expect(tileNames()).toHaveLength(31);
+      for (const site of sites(40, 30)) await history.add(site.address);
+      expect(tileNames()).toHaveLength(71);
     });
   });
 
-  describe('open', () => {
+  describe('tiles', () => {
     it.each<[string, Shortcut, string, boolean]>([
-      [
-        'a history entry',
-        { address: 'https://stored.com', name: 'Stored', secure: true },
-        'https://stored.com',
-        true,
-      ],
+      ['a history entry', STORED, 'https://stored.com', true],
       ['a discovered server', server('a'), 'http://192.168.1.20:8100', false],
       [
         'a secure discovered server',
@@ -602,30 +620,39 @@ describe('HomePage', () => {
         false,
       ],
       ['a server with an empty port', server('a', ''), 'http://192.168.1.20', false],
-    ])('a tap on %s visits at once', async (_, service, address, history) => {
-      const { page, urls } = setUp();
-      await page.open(ShortcutEvent.click, service);
-      expect(urls.visit).toHaveBeenCalledWith(address, history);
+    ])('a tap on %s visits at once', async (_, tile, address, history) => {
+      const fakes = await render('android', []);
+      if (tile.hostname === undefined) await fakes.history.add(tile.address);
+      else fakes.discovery.servers.set([tile]);
+      TestBed.tick();
+      fakes.tapTile(tile.name);
+      await flushPromises();
+      expect(fakes.urls.visit).toHaveBeenCalledWith(address, history);
     });
 
-    it('a press shows the actions sheet and does not visit', async () => {
-      const { page, urls, settings } = setUp();
+    it('a tap on the name shows the actions sheet and does not visit', async () => {
+      const { discovery, urls, settings, tapTile } = await render('android', []);
       settings.presentActions.mockResolvedValueOnce('cancel');
-      await page.open(ShortcutEvent.press, server('a'));
+      discovery.servers.set([server('a')]);
+      TestBed.tick();
+      tapTile('Server a', 'name');
+      await vi.advanceTimersByTimeAsync(0);
       expect(settings.presentActions).toHaveBeenCalledWith(expect.anything(), server('a'));
       expect(urls.visit).not.toHaveBeenCalled();
     });
   });
 
   describe('discovered servers', () => {
-    it('appends servers not shown yet, once each, asking to keep awake for each new one', async () => {
-      const { page, ui } = setUp();
-      await page.load();
-      const shown = page.vm.services;
-      page.addServices([server('a'), server('a', 9000), server('b')]);
-      page.addServices([server('a'), server('b')]);
-      expect(page.vm.services).toBe(shown);
-      expect(page.vm.services.map((s) => [s.id, s.port])).toEqual([
+    it('a poll appends the servers not shown yet, asking to keep awake for each new one', async () => {
+      const { page, history, discovery, ui } = setUp();
+      const home = page();
+      await home.load();
+      discovery.current
+        .mockResolvedValueOnce({ services: [server('a'), server('a', 9000), server('b')] })
+        .mockResolvedValueOnce({ services: [server('a'), server('b')] });
+      await home.discover();
+      await home.discover();
+      expect(history.entries().map((s) => [s.id, s.port])).toEqual([
         [undefined, undefined],
         ['a', 8100],
         ['b', 8100],
@@ -633,56 +660,123 @@ describe('HomePage', () => {
       expect(ui.keepAwake).toHaveBeenCalledTimes(2);
     });
 
-    it.each([
-      ['no list', null],
-      ['an absent list', undefined],
-      ['an empty list', []],
-    ])('an answer with %s changes nothing', (_, services) => {
-      const { page, ui } = setUp();
-      page.addServices(services);
-      expect(page.vm.services).toEqual([]);
-      expect(ui.keepAwake).not.toHaveBeenCalled();
+    it('an announcement shows as a tile as soon as the plugin reports it, before any poll', async () => {
+      const { discovery, tileNames, ui } = await render('android', []);
+      discovery.servers.set([server('a')]);
+      TestBed.tick();
+      expect(tileNames()).toEqual(['Server a']);
+      expect(discovery.current).not.toHaveBeenCalled();
+      expect(ui.keepAwake).toHaveBeenCalledTimes(1);
     });
 
-    it('a poll merges the discovery answer into the shown list', async () => {
-      const { page, discovery } = setUp();
-      discovery.current.mockResolvedValueOnce({ services: [server('a')] });
-      await page.discover();
-      expect(page.vm.services).toEqual([server('a')]);
+    it('a withdrawn server stays in place, stopped; a tap says so and opens nothing; announced again it opens', async () => {
+      const { discovery, drawn, tapTile, ui, urls } = await render('android', []);
+      discovery.servers.set([server('a'), server('b')]);
+      TestBed.tick();
+      discovery.servers.set([server('b')]);
+      TestBed.tick();
+      const tiles = [...drawn().querySelectorAll('app-shortcut')];
+      expect(tiles.map((tile) => tile.classList.contains('stopped'))).toEqual([true, false]);
+      expect(tiles[0].querySelector('.picture')?.getAttribute('aria-label')).toBe(
+        'Server a, stopped',
+      );
+      expect(tiles[0].querySelector('.status')?.textContent?.trim()).toBe('stopped');
+
+      tapTile('Server a');
+      await flushPromises();
+      expect(ui.alert).toHaveBeenCalledWith(
+        expect.anything(),
+        'Server a has stopped. Start it again on the computer, for example with npx talvor run.',
+      );
+      expect(urls.visit).not.toHaveBeenCalled();
+
+      discovery.servers.set([server('b'), server('a', 9000)]);
+      TestBed.tick();
+      expect(drawn().querySelectorAll('app-shortcut.stopped')).toHaveLength(0);
+      tapTile('Server a');
+      await flushPromises();
+      expect(urls.visit).toHaveBeenCalledWith('http://192.168.1.20:9000', false);
+    });
+
+    it.each([
+      ['no answer', null],
+      ['an empty list', { services: [] }],
+    ])('a poll with %s changes nothing', async (_, answer) => {
+      const { page, history, discovery, ui } = setUp('android', []);
+      discovery.current.mockResolvedValueOnce(answer);
+      await page().discover();
+      expect(history.entries()).toEqual([]);
+      expect(ui.keepAwake).not.toHaveBeenCalled();
     });
   });
 
   describe('settings and actions', () => {
-    it('Clear History shows the emptied list', async () => {
-      const { page, settings, history } = setUp();
-      const emptied: Shortcut[] = [];
-      history.clear.mockResolvedValueOnce(emptied);
+    it('Clear History empties the tiles', async () => {
+      const { settings, preferences, tapSettings, tileNames } = await render();
       settings.presentSettings.mockResolvedValueOnce('destructive');
-      await page.load();
-      await page.settings();
+      tapSettings();
       await vi.advanceTimersByTimeAsync(0);
-      expect(page.vm.services).toBe(emptied);
+      expect(tileNames()).toEqual([]);
+      expect(preferences.values.get('shortcuts')).toBe('[]');
     });
 
     it('Privacy Policy goes to the privacy page', async () => {
-      const { page, settings, router } = setUp();
+      const { settings, router, tapSettings } = await render();
       settings.presentSettings.mockResolvedValueOnce('privacy');
-      await page.settings();
+      tapSettings();
+      await vi.advanceTimersByTimeAsync(0);
       expect(router.navigateByUrl).toHaveBeenCalledWith('/privacy');
     });
 
     it('Delete removes the entry and reloads the list', async () => {
-      const { page, settings, history } = setUp();
+      const { page, settings, history, loads, preferences } = setUp();
       settings.presentActions.mockResolvedValueOnce('destructive');
-      await page.actions({ address: 'https://stored.com', name: 'Stored' });
-      expect(history.remove).toHaveBeenCalledWith('https://stored.com');
-      expect(history.load).toHaveBeenCalled();
+      await page().actions(STORED);
+      expect(history.entries()).toEqual([]);
+      expect(preferences.values.get('shortcuts')).toBe('[]');
+      expect(loads).toHaveBeenCalled();
+    });
+
+    describe('Clear data', () => {
+      const devTile: Shortcut = { address: 'http://192.168.1.20:8100', name: '192.168.1.20:8100' };
+
+      it.each([
+        ['a history entry of a dev server', devTile, 'http://192.168.1.20:8100'],
+        ['a discovered server', server('a', 81), 'http://192.168.1.20:81'],
+      ])('of %s asks first, then clears its origin and stays', async (_, tile, origin) => {
+        const { page, settings, alerts, devAppData, urls, loads } = setUp();
+        settings.presentActions.mockResolvedValueOnce('clear-data');
+        alerts.role = 'destructive';
+        loads.mockClear();
+        await page().actions(tile);
+        expect(alerts.headers).toEqual([`Clear data of ${new URL(origin).host}?`]);
+        expect(devAppData.clear).toHaveBeenCalledWith(origin);
+        expect(urls.visit).not.toHaveBeenCalled();
+        expect(loads).not.toHaveBeenCalled();
+      });
+
+      it.each([['cancel'], [undefined]])('answered %s, clears nothing', async (role) => {
+        const { page, settings, alerts, devAppData } = setUp();
+        settings.presentActions.mockResolvedValueOnce('clear-data');
+        alerts.role = role;
+        await page().actions(devTile);
+        expect(devAppData.clear).not.toHaveBeenCalled();
+      });
+
+      it('shows why the shell did not clear', async () => {
+        const { page, settings, alerts, devAppData, ui } = setUp();
+        settings.presentActions.mockResolvedValueOnce('clear-data');
+        alerts.role = 'destructive';
+        devAppData.clear.mockRejectedValueOnce(new Error('Refused'));
+        await page().actions(devTile);
+        expect(ui.alert).toHaveBeenCalledWith(expect.anything(), failureLine(new Error('Refused')));
+      });
     });
 
     it('go opens a server as a tap does', async () => {
       const { page, settings, urls } = setUp();
       settings.presentActions.mockResolvedValueOnce('go');
-      await page.actions(server('a', 81));
+      await page().actions(server('a', 81));
       await vi.advanceTimersByTimeAsync(0);
       expect(urls.visit).toHaveBeenCalledWith('http://192.168.1.20:81', false);
     });

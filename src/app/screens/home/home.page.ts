@@ -10,11 +10,15 @@ import { Router } from '@angular/router';
 import { IonContent, IonIcon, IonSpinner } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { qrCodeSharp } from 'ionicons/icons';
+import { toFullUrl } from '../../core/address-rules';
 import { HistoryService } from '../../core/history.service';
 import { failureLine, logFailure, oneLine } from '../../core/log-line';
-import { hasPort, isDiscoveredServer, Shortcut } from '../../core/shortcut';
+import { devServerOrigin, isDiscoveredServer, Shortcut, tileAddress } from '../../core/shortcut';
 import { delay } from '../../core/text-helpers';
+import { isValidUrl } from '../../core/url-grammar';
+import { RemoteLogging } from '../../navigation/remote-logging.service';
 import { UrlService } from '../../navigation/url.service';
+import { DevAppData } from '../../platform/dev-app-data';
 import { PlatformInfo } from '../../platform/platform-info';
 import { ScanService } from '../scan/scan.service';
 import { ActionSheetPresenter, AlertPresenter } from '../overlays/overlay-presenters';
@@ -22,6 +26,7 @@ import { ActionRole } from '../settings/action-role';
 import { SettingsService } from '../settings/settings.service';
 import { ShortcutComponent } from '../shortcut/shortcut.component';
 import { ShortcutEvent } from '../shortcut/shortcut-event';
+import { confirmsClearData } from './clear-data-prompt';
 import { allowsDeepLink } from './deep-link-prompt';
 import { EmptyStateComponent } from './empty-state/empty-state.component';
 import { HomeViewModel } from './home-view-model';
@@ -35,6 +40,11 @@ export const DEEP_LINK_CHECK_MS = 1000;
 /** The pause between accepting an entered address and visiting it. */
 export const CONNECT_PAUSE_MS = 300;
 export const INVALID_URL_MESSAGE = 'Enter a valid url';
+
+/** What a tap on a stopped server's tile says, in place of opening it. */
+export function stoppedMessage(name: string): string {
+  return `${name} has stopped. Start it again on the computer, for example with npx talvor run.`;
+}
 /**
  * Tiles drawn per task while a long list first appears: drawing a hundred at once holds up
  * the screen for a tap's worth of time on a slow phone.
@@ -50,21 +60,22 @@ const ADDRESS_FIELD_ID = 'devServerUrl';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage implements OnInit {
-  protected readonly historyService = inject(HistoryService);
-  protected readonly urlService = inject(UrlService);
-  protected readonly ui = inject(UiService);
-  protected readonly settingsService = inject(SettingsService);
+  private readonly history = inject(HistoryService);
+  private readonly urlService = inject(UrlService);
+  private readonly remoteLogging = inject(RemoteLogging);
+  private readonly ui = inject(UiService);
+  private readonly settingsService = inject(SettingsService);
   private readonly scanService = inject(ScanService);
   private readonly alertController = inject(AlertPresenter);
   private readonly actionSheetController = inject(ActionSheetPresenter);
   private readonly router = inject(Router);
   private readonly platform = inject(PlatformInfo);
+  private readonly devAppData = inject(DevAppData);
   protected readonly native = inject(NativeStartUp);
 
   private readonly state = signal<HomeViewModel>({
     url: '',
     isNative: this.platform.isNative,
-    services: [],
     scanDisabled: false,
     connectDisabled: false,
     busy: false,
@@ -80,18 +91,11 @@ export class HomePage implements OnInit {
   private readonly shownTiles = signal(TILES_PER_TASK);
   private revealing = false;
 
-  /** The shown list, apart from the rest of the state: typing in the field leaves the tiles be. */
-  private readonly services = computed(() => this.state().services);
-
-  /**
-   * The tiles to draw: the whole list, or its first part while the first list appears. The
-   * list is the store's own and changes in place, so its revision counts as a change too.
-   */
+  /** The tiles to draw: the store's list, or its first part while the first list appears. */
   protected readonly tiles = computed(() => {
-    this.historyService.revision();
-    const services = this.services();
+    const entries = this.history.entries();
     const shown = this.shownTiles();
-    return shown >= services.length ? [...services] : services.slice(0, shown);
+    return shown >= entries.length ? entries : entries.slice(0, shown);
   });
 
   /** The one way to change the screen's state. */
@@ -105,12 +109,13 @@ export class HomePage implements OnInit {
 
   /** Runs once per home screen. A failing native step stops the steps after it. */
   async startUp(): Promise<void> {
-    await this.urlService.setRemoteURL();
+    await this.remoteLogging.announce();
     await this.load();
     if (!this.platform.isNative) return;
 
     await this.native.prepareScreen(() => this.checkDeepLink());
     this.native.startDiscovery(() => this.discover());
+    this.native.followDiscovery((servers) => this.showServers(servers));
     this.checkDeepLink();
   }
 
@@ -120,10 +125,10 @@ export class HomePage implements OnInit {
       this.patch({ connectDisabled: false });
       return;
     }
-    const address = this.historyService.toFullUrl(text);
+    const address = toFullUrl(text);
     // Announced before validation, so the shell hears of a text that is then refused too.
-    this.urlService.setRemoteURL(address).catch(() => undefined);
-    if (!this.historyService.isValidUrl(address)) {
+    this.remoteLogging.announce(address).catch(() => undefined);
+    if (!isValidUrl(address)) {
       await this.ui.alert(this.alertController, INVALID_URL_MESSAGE);
       this.ui.focus(ADDRESS_FIELD_ID);
       return;
@@ -137,7 +142,7 @@ export class HomePage implements OnInit {
   async visit(address: string, history: boolean): Promise<void> {
     this.patch({ busy: true });
     try {
-      await this.urlService.setRemoteURL(address);
+      await this.remoteLogging.announce(address);
       const message = await this.urlService.visit(address, history);
       await this.load();
       if (message) {
@@ -149,15 +154,12 @@ export class HomePage implements OnInit {
     }
   }
 
-  /** Shows the history store's own list, or an empty list of our own when it cannot be read. */
+  /**
+   * Has the store read its list; the tiles follow its `entries`. A read that fails leaves them
+   * as they are: empty, or what was recorded since.
+   */
   async load(): Promise<void> {
-    let services: Shortcut[];
-    try {
-      services = await this.historyService.load();
-    } catch {
-      services = [];
-    }
-    this.patch({ services });
+    await this.history.load().catch(() => undefined);
     this.revealTiles();
   }
 
@@ -165,7 +167,7 @@ export class HomePage implements OnInit {
   private revealTiles(): void {
     if (this.revealing) return;
     // Once all are drawn (Infinity), every later list shows whole at once.
-    if (this.shownTiles() >= this.vm.services.length) {
+    if (this.shownTiles() >= this.history.entries().length) {
       this.shownTiles.set(Infinity);
       return;
     }
@@ -177,39 +179,40 @@ export class HomePage implements OnInit {
     });
   }
 
-  async open(event: ShortcutEvent, service: Shortcut): Promise<void> {
+  protected async open(event: ShortcutEvent, service: Shortcut): Promise<void> {
     if (event === ShortcutEvent.press) {
       this.actions(service).catch((err) => logFailure('Actions', err));
       return;
     }
-    const text = hasPort(service) ? `${service.address}:${service.port}` : service.address;
-    const address = this.historyService.toFullUrl(text, service.secure);
-    // A discovered server is not recorded in the history.
-    await this.visit(address, !isDiscoveredServer(service));
-  }
-
-  /** One discovery poll. */
-  async discover(): Promise<void> {
-    this.addServices(await this.native.announcedServers());
-  }
-
-  /** Appends the servers not shown yet; a shown server keeps its first record. */
-  addServices(services?: Shortcut[] | null): void {
-    if (!services?.length) return;
-    const shown = this.vm.services;
-    const before = shown.length;
-    for (const service of services) {
-      if (shown.some((tile) => tile.id === service.id)) continue;
-      // Into the shown list itself: it is the store's, which counts and saves them with it.
-      shown.push(service);
-      this.ui.keepAwake().catch((err) => logFailure('Keep awake', err));
+    if (service.stopped) {
+      await this.ui.alert(this.alertController, stoppedMessage(service.name));
+      return;
     }
-    // The same list, changed in place: told as the store's own changes are.
-    if (shown.length > before) this.historyService.markChanged();
+    // A discovered server is not recorded in the history.
+    await this.visit(tileAddress(service), !isDiscoveredServer(service));
+  }
+
+  /** One discovery poll, the safety net behind the plugin's events. */
+  async discover(): Promise<void> {
+    this.showServers((await this.native.announcedServers()) ?? []);
+  }
+
+  /**
+   * The servers announced now on the tiles: new ones join, each keeping the phone awake, and
+   * those no longer announced show as stopped until they are announced again.
+   */
+  private showServers(servers: readonly Shortcut[]): void {
+    const added = this.history.syncServers(servers);
+    added.forEach(() => this.ui.keepAwake().catch((err) => logFailure('Keep awake', err)));
+  }
+
+  /** A tile's saved icon no longer loads. */
+  protected iconFailed(service: Shortcut): void {
+    this.history.forgetIcon(service);
   }
 
   /** Enter in the field: the form's click on the scan control that follows must not scan. */
-  handleKeyEnter(): void {
+  private handleKeyEnter(): void {
     this.patch({ scanDisabled: true });
   }
 
@@ -240,11 +243,11 @@ export class HomePage implements OnInit {
 
   /** A link to the local network opens at once; one elsewhere only when the user says so. */
   private async allowsDeepLink(link: string): Promise<boolean> {
-    return allowsDeepLink(this.historyService.toFullUrl(link), this.alertController);
+    return allowsDeepLink(toFullUrl(link), this.alertController);
   }
 
   /** The scan control. Activating it also submits the form, which must then connect nothing. */
-  async scan(): Promise<void> {
+  protected async scan(): Promise<void> {
     if (this.vm.scanDisabled) {
       this.patch({ scanDisabled: false });
       return;
@@ -267,7 +270,7 @@ export class HomePage implements OnInit {
     }
   }
 
-  async settings(): Promise<void> {
+  protected async settings(): Promise<void> {
     const role = await this.settingsService.presentSettings(this.actionSheetController);
     if (role === ActionRole.destructive) {
       this.clearHistory().catch((err) => logFailure('Clear history', err));
@@ -279,16 +282,32 @@ export class HomePage implements OnInit {
   async actions(service: Shortcut): Promise<void> {
     const role = await this.settingsService.presentActions(this.actionSheetController, service);
     if (role === ActionRole.destructive) {
-      await this.historyService.remove(service.address);
+      await this.history.remove(service.address);
       await this.load();
     } else if (role === ActionRole.go) {
       this.open(ShortcutEvent.click, service).catch((err) => logFailure('Open', err));
+    } else if (role === ActionRole.clearData) {
+      await this.clearData(service);
+    }
+  }
+
+  /**
+   * Asks first, then clears what the tile's dev app left in the shell (its Preferences, files and
+   * web data); the home screen stays. A failure shows in an alert.
+   */
+  async clearData(service: Shortcut): Promise<void> {
+    const origin = devServerOrigin(service);
+    if (!origin || !(await confirmsClearData(origin, this.alertController))) return;
+    try {
+      await this.devAppData.clear(origin);
+    } catch (err) {
+      await this.ui.alert(this.alertController, failureLine(err));
     }
   }
 
   /** Empties the history; discovered servers come back with the next poll. */
   async clearHistory(): Promise<void> {
-    this.patch({ services: await this.historyService.clear() });
+    await this.history.clear();
   }
 
   protected submit(): void {

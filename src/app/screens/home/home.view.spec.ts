@@ -1,12 +1,14 @@
 // The home screen as drawn, under zoneless change detection: nothing here calls detectChanges
 // after the first draw, so a change of state that does not notify leaves the view stale and the
 // test fails.
+import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ActionSheetPresenter, AlertPresenter } from '../overlays/overlay-presenters';
 import { HistoryService } from '../../core/history.service';
 import { Shortcut } from '../../core/shortcut';
 import { deferred, historyServiceOnFakes } from '../../core/testing/fakes';
+import { RemoteLogging } from '../../navigation/remote-logging.service';
 import { UrlService } from '../../navigation/url.service';
 import { Discovery, DiscoveryAnswer } from '../../platform/discovery';
 import { PlatformInfo } from '../../platform/platform-info';
@@ -20,17 +22,18 @@ const STORED: Shortcut[] = [{ address: 'https://stored.com', name: 'Stored', sec
 async function render() {
   const visiting = deferred<string | undefined>();
   const urls = {
-    setRemoteURL: async () => undefined,
     visit: vi.fn(() => visiting.promise),
     getDeepLink: () => undefined,
   };
   const discovery = {
     start: async () => undefined,
     current: vi.fn(async (): Promise<DiscoveryAnswer> => ({ services: [] })),
+    servers: signal([]),
   };
   TestBed.configureTestingModule({
     providers: [
       { provide: UrlService, useValue: urls },
+      { provide: RemoteLogging, useValue: { announce: async () => undefined } },
       { provide: Discovery, useValue: discovery },
       { provide: UiService, useValue: { keepAwake: async () => undefined } },
       { provide: ScanService, useValue: {} },
@@ -92,18 +95,35 @@ describe('HomePage as drawn', () => {
     );
   });
 
-  it('an icon that arrives for a shown entry shows on its tile', async () => {
+  it("a discovered server and an icon change reach the screen through the store's signal alone", async () => {
     const { fixture, http } = await render();
+    const store = TestBed.inject(HistoryService);
+    const picture = (root: HTMLElement, name: string) =>
+      [...root.querySelectorAll('app-shortcut')]
+        .find((tile) => tile.querySelector('.name')?.textContent?.trim() === name)
+        ?.querySelector('img') ?? null;
+
+    store.syncServers([
+      { id: 'a', name: 'My App', address: '192.168.1.20', port: 8100, hostname: 'mac.local' },
+    ]);
+    let root = await drawn(fixture);
+    expect(tileNames(root)).toEqual(['Stored', 'My App']);
+    expect(picture(root, 'Stored')).toBeNull();
+
     http.pages.set('https://stored.com', '<link rel="apple-touch-icon" href="/touch.png">');
     http.files.add('https://stored.com/touch.png');
-    let root = await drawn(fixture);
-    expect(root.querySelector('app-shortcut img')).toBeNull();
-
-    await TestBed.inject(HistoryService).setIcon('https://stored.com');
+    await store.setIcon('https://stored.com');
     root = await drawn(fixture);
-    expect(root.querySelector('app-shortcut img')?.getAttribute('src')).toMatch(
+    const icon = picture(root, 'Stored');
+    expect(icon?.getAttribute('src')).toMatch(
       /^http:\/\/localhost\/_capacitor_file_\/data\/\d+\.png$/,
     );
+
+    // The saved file no longer loads: the tile reports it, the store forgets it.
+    icon?.dispatchEvent(new Event('error'));
+    root = await drawn(fixture);
+    expect(picture(root, 'Stored')).toBeNull();
+    expect(store.find('https://stored.com')?.icon).toBeUndefined();
   });
 
   it('typing in the field reaches the state that Enter connects', async () => {

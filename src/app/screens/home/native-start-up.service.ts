@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, effect, inject, untracked } from '@angular/core';
 import { logFailure } from '../../core/log-line';
 import { Shortcut } from '../../core/shortcut';
 import { AppEvents } from '../../platform/app-events';
@@ -25,6 +25,7 @@ export class NativeStartUp {
   private readonly statusBar = inject(StatusBar);
   private readonly splashScreen = inject(SplashScreen);
   private readonly discovery = inject(Discovery);
+  private readonly injector = inject(Injector);
   /** Why the discovery may find nothing, for the empty home screen; it follows the network. */
   readonly discoveryStatus = inject(DiscoveryStatus);
 
@@ -50,8 +51,22 @@ export class NativeStartUp {
     setInterval(() => poll().catch(() => undefined), DISCOVERY_POLL_MS);
   }
 
+  /**
+   * Calls `merge` with the dev servers announced now, at once and then at every change the
+   * plugin reports, for the life of the app; the poll is the safety net.
+   */
+  followDiscovery(merge: (servers: readonly Shortcut[]) => void): void {
+    effect(
+      () => {
+        const servers = this.discovery.servers();
+        untracked(() => merge(servers));
+      },
+      { injector: this.injector },
+    );
+  }
+
   /** The dev servers announced now. */
-  async announcedServers(): Promise<Shortcut[] | undefined> {
+  async announcedServers(): Promise<readonly Shortcut[] | undefined> {
     const answer = await this.discovery.current();
     return answer?.services;
   }

@@ -26,7 +26,7 @@ export class PrivacyPage implements OnInit {
   }
 
   /** To the parent route, the empty path, which leads to the home screen inside the app. */
-  close(): void {
+  protected close(): void {
     void this.router.navigate(['..'], { relativeTo: this.route });
   }
 }

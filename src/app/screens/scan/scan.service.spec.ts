@@ -10,6 +10,7 @@ import { failureLine } from '../../core/log-line';
 import { deferred } from '../../core/testing/fakes';
 import { BarcodeScanner, CameraPermission, ScanOutcome } from '../../platform/barcode-scanner';
 import { PlatformInfo, PlatformName } from '../../platform/platform-info';
+import { SystemSettings } from '../../platform/system-settings';
 import {
   CAMERA_DENIED_MESSAGE,
   SCANNER_INSTALL_FAILED_MESSAGE,
@@ -25,6 +26,7 @@ function setUp(platform: PlatformName = 'ios') {
   TestBed.configureTestingModule({
     providers: [
       { provide: BarcodeScanner, useValue: scanner },
+      { provide: SystemSettings, useValue: scanner.settings },
       { provide: PlatformInfo, useValue: { isNative: true, name: platform } },
     ],
   });
@@ -54,13 +56,13 @@ describe('ScanService', () => {
       [
         'denied before, and still',
         [DENIED, DENIED],
-        ['checkPermission', 'requestPermission', 'openSettings'],
+        ['checkPermission', 'requestPermission', 'openAppPage'],
         false,
       ],
       [
         'denied when asked',
         [NEITHER, DENIED],
-        ['checkPermission', 'requestPermission', 'openSettings'],
+        ['checkPermission', 'requestPermission', 'openAppPage'],
         false,
       ],
     ])('camera access %s', async (_, [first, second], steps, goesAhead) => {
@@ -75,7 +77,7 @@ describe('ScanService', () => {
         await expect(prepared).rejects.toThrow(CAMERA_DENIED_MESSAGE);
         await expect(prepared).rejects.toMatchObject({ code: 'camera-denied' });
       }
-      expect(calls).toEqual(steps.map((s) => (s === 'openSettings' ? s : `${s} (hidden)`)));
+      expect(calls).toEqual(steps.map((s) => (s === 'openAppPage' ? s : `${s} (hidden)`)));
       if (!goesAhead) expect(hidden()).toBe(false);
     });
 
@@ -94,7 +96,7 @@ describe('ScanService', () => {
         [
           ['checkPermission', NEITHER],
           ['requestPermission', DENIED],
-          ['openSettings', failing],
+          ['openAppPage', failing],
         ],
       ],
     ])('passes on a failure of %s', async (_, answers) => {

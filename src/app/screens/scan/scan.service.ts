@@ -3,6 +3,7 @@ import { Failure } from '../../core/failure';
 import { logFailure } from '../../core/log-line';
 import { BarcodeScanner } from '../../platform/barcode-scanner';
 import { PlatformInfo } from '../../platform/platform-info';
+import { SystemSettings } from '../../platform/system-settings';
 
 export const CAMERA_DENIED_MESSAGE = 'Camera access was denied. You can enable it in settings.';
 export const SCANNER_INSTALL_FAILED_MESSAGE =
@@ -19,6 +20,7 @@ export const SCANNER_INSTALL_LIMIT_MS = 120_000;
 @Injectable({ providedIn: 'root' })
 export class ScanService {
   private readonly scanner = inject(BarcodeScanner);
+  private readonly systemSettings = inject(SystemSettings);
   private readonly platform = inject(PlatformInfo);
   private readonly document = inject(DOCUMENT);
 
@@ -28,7 +30,7 @@ export class ScanService {
     const status = await this.scanner.requestPermission();
     if (status.denied) {
       this.show();
-      await this.scanner.openSettings();
+      await this.systemSettings.openAppPage();
       throw new Failure('camera-denied', CAMERA_DENIED_MESSAGE);
     }
     // Neither granted nor denied: the scanner asks for itself, or needs no camera permission.

@@ -4,4 +4,6 @@ export enum ActionRole {
   cancel = 'cancel',
   go = 'go',
   privacy = 'privacy',
+  /** Clear a dev server's data (its tile's sheet). */
+  clearData = 'clear-data',
 }

@@ -63,7 +63,8 @@ describe('SettingsService', () => {
       'h.local',
     ],
   ])('actions sheet of %s', async (_, shortcut, first, subHeader) => {
-    const { settings, sheets, created } = setUp(true, 'go');
+    // On the web, which offers no Clear data (below).
+    const { settings, sheets, created } = setUp(false, 'go');
     expect(await settings.presentActions(sheets, shortcut)).toBe('go');
     expect(created).toEqual([
       {
@@ -72,6 +73,39 @@ describe('SettingsService', () => {
         buttons: [...first, { text: 'Cancel', role: 'cancel', data: { action: 'cancel' } }],
       },
     ]);
+  });
+
+  const clearData = { text: 'Clear data', role: 'clear-data', data: { action: 'clear-data' } };
+  const cancel = { text: 'Cancel', role: 'cancel', data: { action: 'cancel' } };
+  it.each<[string, Shortcut, boolean, unknown[]]>([
+    [
+      'a history entry of a dev server',
+      { address: 'http://192.168.1.20:8100', name: 'Dev' },
+      true,
+      [{ text: 'Delete', role: 'destructive', data: { action: 'delete' } }, clearData, cancel],
+    ],
+    [
+      'a discovered server',
+      { address: '192.168.1.20', name: 'S', port: 81, hostname: 'h.local' },
+      true,
+      [{ text: '192.168.1.20:81', role: 'go', data: { action: 'go' } }, clearData, cancel],
+    ],
+    [
+      'a discovered server that serves https',
+      { address: '192.168.1.20', name: 'S', port: 443, hostname: 'h.local', secure: true },
+      true,
+      [{ text: '192.168.1.20:443', role: 'go', data: { action: 'go' } }, cancel],
+    ],
+    [
+      'a dev server, on the web',
+      { address: 'http://192.168.1.20:8100', name: 'Dev' },
+      false,
+      [{ text: 'Delete', role: 'destructive', data: { action: 'delete' } }, cancel],
+    ],
+  ])('Clear data on the actions sheet of %s', async (_, shortcut, isNative, buttons) => {
+    const { settings, sheets, created } = setUp(isNative, 'clear-data');
+    expect(await settings.presentActions(sheets, shortcut)).toBe('clear-data');
+    expect(created).toEqual([expect.objectContaining({ buttons })]);
   });
 
   it.each([undefined, ''])(

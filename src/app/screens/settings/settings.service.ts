@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { ActionSheetButton } from '@ionic/core/components';
-import { hasPort, Shortcut } from '../../core/shortcut';
+import { devServerOrigin, hasPort, Shortcut } from '../../core/shortcut';
 import { AppEvents } from '../../platform/app-events';
 import { PlatformInfo } from '../../platform/platform-info';
 import { ActionSheetMaker } from '../overlays/overlay-presenters';
@@ -21,6 +21,7 @@ export class SettingsService {
     ]);
   }
 
+  /** A dev server's tile offers, on a phone, to clear the data its app left in the shell. */
   presentActions(sheets: ActionSheetMaker, shortcut: Shortcut): Promise<string> {
     const first: ActionSheetButton = hasPort(shortcut)
       ? {
@@ -29,8 +30,13 @@ export class SettingsService {
           data: { action: 'go' },
         }
       : { text: 'Delete', role: ActionRole.destructive, data: { action: 'delete' } };
+    const clearData: ActionSheetButton[] =
+      this.platform.isNative && devServerOrigin(shortcut)
+        ? [{ text: 'Clear data', role: ActionRole.clearData, data: { action: 'clear-data' } }]
+        : [];
     return present(sheets, shortcut.name, shortcut.hostname ?? undefined, [
       first,
+      ...clearData,
       { text: 'Cancel', role: ActionRole.cancel, data: { action: 'cancel' } },
     ]);
   }

@@ -40,20 +40,14 @@ describe('ShortcutComponent', () => {
     expect(picture(render({ ...base, ...fields }))).toBe(shown);
   });
 
-  it.each<[string, Partial<Shortcut>, string]>([
-    ['no port', {}, 'document-text-outline'],
-    ['a port', { port: 8100 }, 'assets/cap-icon.svg'],
-  ])('forgets an icon that fails to load, in the shared record (%s)', (_, fields, fallback) => {
-    const record: Shortcut = {
-      ...base,
-      ...fields,
-      icon: 'http://localhost/_capacitor_file_/gone.png',
-    };
+  it('reports an icon that fails to load, and leaves the record as it is', () => {
+    const record: Shortcut = { ...base, icon: 'http://localhost/_capacitor_file_/gone.png' };
     const fixture = render(record);
+    let failures = 0;
+    fixture.componentInstance.iconFailed.subscribe(() => failures++);
     fixture.nativeElement.querySelector('img').dispatchEvent(new Event('error'));
-    fixture.detectChanges();
-    expect(record).not.toHaveProperty('icon');
-    expect(picture(fixture)).toBe(fallback);
+    expect(failures).toBe(1);
+    expect(record.icon).toBe('http://localhost/_capacitor_file_/gone.png');
   });
 
   it('reports a tap on the picture as click and a tap on the name as press', () => {

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
-import { HistoryService } from '../../core/history.service';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { hasPort, Shortcut } from '../../core/shortcut';
 import { ShortcutEvent } from './shortcut-event';
 
@@ -9,47 +8,45 @@ export function defaultShortcut(): Shortcut {
 }
 
 /**
- * One tile of the home screen's grid. It shows the home screen's own record, not a copy,
- * so forgetting a broken icon here reaches the history with its next save.
+ * One tile of the home screen's grid. It draws the record it is given and reports what
+ * happens to it; the record changes only as a new one from the history store.
  */
 @Component({
   selector: 'app-shortcut',
   templateUrl: './shortcut.component.html',
   styleUrl: './shortcut.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class.stopped]': 'view().stopped' },
 })
 export class ShortcutComponent {
-  private readonly history = inject(HistoryService);
-
   readonly service = input<Shortcut>(defaultShortcut());
   readonly clicked = output<ShortcutEvent>();
+  /** The saved icon no longer loads: the record should forget it. */
+  readonly iconFailed = output<void>();
 
-  /**
-   * What the tile draws. The record is the history's own and changes in place (an icon that
-   * arrives, one that is forgotten), so the history's revision counts as a change of it.
-   */
   protected readonly view = computed(() => {
-    this.history.revision();
     const service = this.service();
-    return { name: service.name, icon: service.icon || null, hasPort: hasPort(service) };
+    const stopped = !!service.stopped;
+    return {
+      name: service.name,
+      // A stopped server says so to the eye (dimmed, the word under its name) and to the ear.
+      label: stopped ? `${service.name}, stopped` : service.name,
+      icon: service.icon || null,
+      hasPort: hasPort(service),
+      stopped,
+    };
   });
 
-  click(): void {
+  protected click(): void {
     this.clicked.emit(ShortcutEvent.click);
   }
 
-  press(): void {
+  protected press(): void {
     this.clicked.emit(ShortcutEvent.press);
   }
 
   /** The icon address as stored; Angular's own URL check still applies to the binding. */
-  safeUrl(icon: string): string {
+  protected safeUrl(icon: string): string {
     return icon;
-  }
-
-  /** A saved icon that no longer loads is forgotten, and the tile falls back to its plain picture. */
-  protected iconFailed(): void {
-    delete this.service().icon;
-    this.history.markChanged();
   }
 }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { COMPANION_INSTALL, COMPANION_RUN, EmptyStateComponent } from './empty-state.component';
+import { COMPANION_RUN, EmptyStateComponent } from './empty-state.component';
 
 function render(inputs: { localNetworkDenied?: boolean; notOnWifi?: boolean } = {}) {
   const fixture = TestBed.createComponent(EmptyStateComponent);
@@ -15,8 +15,8 @@ describe('EmptyStateComponent', () => {
     expect(element.querySelector('h2')?.textContent).toBe(
       'No dev server found on this network yet.',
     );
+    // By the package's scoped name: it works whether or not the project has installed it.
     expect([...element.querySelectorAll('code')].map((c) => c.textContent)).toEqual([
-      COMPANION_INSTALL,
       COMPANION_RUN,
     ]);
     expect(text()).toContain('Or type its address above, or scan its QR code.');

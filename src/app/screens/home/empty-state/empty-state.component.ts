@@ -1,8 +1,11 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 
-/** The commands that put a dev server on the home screen, shown as they are to be typed. */
-export const COMPANION_INSTALL = 'npm install -D @talvorbrowser/cli';
-export const COMPANION_RUN = 'npx talvor run -- ng serve --host 0.0.0.0';
+/**
+ * The command that puts a dev server on the home screen, shown as it is to be typed. It names the
+ * package by its scoped name, so that it works in a project that has not installed it: there a
+ * bare `npx talvor` would fetch whatever package is called "talvor".
+ */
+export const COMPANION_RUN = 'npx @talvorbrowser/cli run -- ng serve --host 0.0.0.0';
 
 /**
  * The home screen's card while there is no tile: how to make a dev server show up, and why the
@@ -21,5 +24,6 @@ export class EmptyStateComponent {
   /** The user asks for the app's page in the system settings. */
   readonly openSettings = output<void>();
 
-  protected readonly commands = [COMPANION_INSTALL, COMPANION_RUN].map((c) => c.split(' '));
+  /** The command's words, for the line breaks. */
+  protected readonly words = COMPANION_RUN.split(' ');
 }

@@ -1,7 +1,5 @@
 package com.talvor.browser;
 
-import android.net.Uri;
-import android.webkit.WebView;
 import androidx.webkit.WebViewCompat;
 import androidx.webkit.WebViewFeature;
 import com.getcapacitor.Bridge;
@@ -20,18 +18,18 @@ import org.json.JSONObject;
  * loads, beside the bridge, for its main frame only. Before the kit runs, the script defines its
  * one global, window.__talvorKit = { appUrl, platform }.
  */
-final class DevPageKit implements ShellTrust.Listener {
+final class DevPageKit implements ShellDecisions.Listener {
 
     static final String ASSET = "public/talvor-kit.js";
     static final String OPEN_MENU = "window.__talvorKit && window.__talvorKit.openMenu && window.__talvorKit.openMenu()";
 
     private final Bridge bridge;
-    private final ShellTrust trust;
+    private final ShellDecisions decisions;
     private final String kit;
 
-    DevPageKit(Bridge bridge, ShellTrust trust) {
+    DevPageKit(Bridge bridge, ShellDecisions decisions) {
         this.bridge = bridge;
-        this.trust = trust;
+        this.decisions = decisions;
         this.kit = readAsset(bridge);
     }
 
@@ -49,10 +47,9 @@ final class DevPageKit implements ShellTrust.Listener {
 
     /** Opens the kit's menu when the main web view shows a trusted dev page (the shake). */
     void openMenu() {
-        WebView webView = bridge.getWebView();
-        String url = webView.getUrl();
-        if (url != null && trust.isDevPage(ShellTrust.originOf(Uri.parse(url)))) {
-            webView.evaluateJavascript(OPEN_MENU, null);
+        String shown = decisions.shownUrl();
+        if (shown != null && decisions.isDevPage(ShellDecisions.originOf(shown))) {
+            bridge.getWebView().evaluateJavascript(OPEN_MENU, null);
         }
     }
 

@@ -2,7 +2,9 @@ package com.talvor.browser;
 
 import android.content.ActivityNotFoundException;
 import android.content.Intent;
+import android.graphics.Bitmap;
 import android.net.Uri;
+import android.webkit.RenderProcessGoneDetail;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebView;
 import com.getcapacitor.Bridge;
@@ -10,58 +12,103 @@ import com.getcapacitor.BridgeWebViewClient;
 import com.getcapacitor.Logger;
 
 /**
- * Decides every main-frame navigation of the main web view before Capacitor does: the app's own
- * pages and the trusted dev servers load; an http:// address that the app's own page opens
- * becomes trusted and loads; anything else is cancelled and handed to the system (the browser,
- * or the app of its scheme), so the page stays where it was.
+ * Decides every navigation of the main web view before Capacitor does (ShellDecisions): the
+ * app's own pages and the trusted dev servers load; an http:// address that the app's own page
+ * opens becomes trusted and loads again once the dev-page kit's script is registered; an
+ * http://localhost address loads as 127.0.0.1 instead (Capacitor's local server takes every
+ * "localhost" for the app's own host); anything else is cancelled and handed to the system (the
+ * browser, or the app of its scheme), so the page stays where it was.
  *
- * An http://localhost address opens as 127.0.0.1 with the same port and path: Capacitor's local
- * server takes every "localhost" for the app's own host (WebViewLocalServer.isMainUrl compares
- * the host only) and would serve the shell's files there.
+ * It also keeps the page the main frame shows (the witness of "from the app's own page"), forgets
+ * the back history behind the start page when a dev app is left, tells ShellLinks when a page
+ * starts, and starts the app again at its start page when the web view's renderer is gone.
  *
- * Frames are left to Capacitor (server.allowNavigation ['*'] lets them load). POST navigations
- * never reach this method; the bridge refuses an untrusted page whatever way it came in.
+ * POST navigations never reach shouldOverrideUrlLoading; the bridge refuses an untrusted page
+ * whatever way it came in.
  */
 final class DevServerWebViewClient extends BridgeWebViewClient {
 
-    private static final String LOOPBACK = "127.0.0.1";
+    private final Bridge bridge;
+    private final ShellDecisions decisions;
+    /** Set when a dev app is left for the app's start page; cleared once that page commits. */
+    private boolean clearHistoryOnCommit;
+    private ShellLinks links;
 
-    private final ShellTrust trust;
-
-    DevServerWebViewClient(Bridge bridge, ShellTrust trust) {
+    DevServerWebViewClient(Bridge bridge, ShellDecisions decisions) {
         super(bridge);
-        this.trust = trust;
+        this.bridge = bridge;
+        this.decisions = decisions;
     }
 
     @Override
     public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request) {
         Uri url = request.getUrl();
-        String scheme = url.getScheme();
-        if (!request.isForMainFrame() || "data".equals(scheme) || "blob".equals(scheme)) {
-            return super.shouldOverrideUrlLoading(view, request);
+        ShellDecisions.Navigation decision = decisions.navigation(
+            url.toString(),
+            decisions.shownUrl(),
+            request.isForMainFrame(),
+            request.getMethod(),
+            request.isRedirect()
+        );
+        if (decision.clearsHistory) {
+            clearHistoryOnCommit = true;
         }
-        Uri target = "http".equals(scheme) && "localhost".equalsIgnoreCase(url.getHost()) ? onLoopback(url) : url;
-        String origin = ShellTrust.originOf(target);
-        if (!trust.isTrusted(origin)) {
-            String current = view.getUrl();
-            boolean fromApp = current != null && trust.isApp(ShellTrust.originOf(Uri.parse(current)));
-            if (!fromApp || !"http".equals(target.getScheme())) {
+        switch (decision.action) {
+            case SYSTEM:
                 openInSystem(view, url);
                 return true;
-            }
-            trust.trust(origin);
+            case LOAD_INSTEAD:
+                view.loadUrl(decision.url);
+                return true;
+            default:
+                // Capacitor's own checks (the HTTP interceptor's path) still apply.
+                return super.shouldOverrideUrlLoading(view, request);
         }
-        if (target != url) {
-            view.loadUrl(target.toString());
-            return true;
-        }
-        // Capacitor's own checks (the HTTP interceptor's path) still apply.
-        return super.shouldOverrideUrlLoading(view, request);
     }
 
-    private static Uri onLoopback(Uri url) {
-        int port = url.getPort();
-        return url.buildUpon().encodedAuthority(port == -1 ? LOOPBACK : LOOPBACK + ":" + port).build();
+    void setLinks(ShellLinks links) {
+        this.links = links;
+    }
+
+    /** After Capacitor's reset of the bridge for the new page (Bridge.reset()). */
+    @Override
+    public void onPageStarted(WebView view, String url, Bitmap favicon) {
+        super.onPageStarted(view, url, favicon);
+        if (links != null) {
+            links.pageStarted(url);
+        }
+    }
+
+    /** Shows the app's start page in place of the dev app, with no way Back into it. */
+    void showApp(WebView view) {
+        clearHistoryOnCommit = true;
+        view.loadUrl(bridge.getAppUrl());
+    }
+
+    /** Called once a main-frame navigation has committed (and for same-document changes). */
+    @Override
+    public void doUpdateVisitedHistory(WebView view, String url, boolean isReload) {
+        super.doUpdateVisitedHistory(view, url, isReload);
+        decisions.showing(url);
+        if (clearHistoryOnCommit && decisions.isApp(ShellDecisions.originOf(url))) {
+            clearHistoryOnCommit = false;
+            view.clearHistory();
+        }
+    }
+
+    /**
+     * A renderer that crashed or that the system ended (a heavy dev app out of memory): returning
+     * false, as Capacitor does without a listener, ends the app. The dead web view cannot be used
+     * again, so the activity starts afresh with a new one at the app's start page.
+     */
+    @Override
+    public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) {
+        super.onRenderProcessGone(view, detail);
+        Logger.error(
+            "The web view's renderer is gone (" + (detail.didCrash() ? "crashed" : "ended by the system") + "); the app starts again"
+        );
+        bridge.getActivity().recreate();
+        return true;
     }
 
     private static void openInSystem(WebView view, Uri url) {

@@ -15,16 +15,19 @@ import com.getcapacitor.PluginHandle;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.lang.reflect.Field;
 import java.util.ArrayList;
+import java.util.Collection;
 import java.util.Collections;
 import java.util.List;
+import java.util.Map;
 import java.util.Set;
+import org.json.JSONArray;
 import org.json.JSONException;
 import org.json.JSONObject;
 
 /**
  * Gives the pages of the main web view the bridge that the app's own pages get, so that a dev
  * server runs with the shell's plugins instead of their web versions, and lets the plugins answer
- * only the main frame of a page the shell trusts (ShellTrust).
+ * only the main frame of a page the shell trusts (ShellDecisions).
  *
  * Where the system web view supports document-start scripts, Capacitor's Bridge adds its script
  * for the app's own origin only, and its MessageHandler offers the "androidBridge" channel only to
@@ -37,6 +40,10 @@ import org.json.JSONObject;
  * proxy of the frame that sent it, so it rejects with the reason instead of hanging. Replies to
  * accepted calls go back through evaluateJavascript, the way MessageHandler answers whenever it
  * has no reply proxy (it always reaches the main frame).
+ *
+ * A dev page's storage calls are the shell's (DevAppStorage): Preferences are answered here from
+ * the origin's own stores, a Filesystem call goes on to the plugin with its paths in the origin's
+ * own folder (or is refused), and TalvorShell.clearData empties the page's own origin.
  *
  * The script itself stays on every origin and frame: without it a refused page would still see
  * "androidBridge" and get Capacitor's "not implemented" instead of the reason.
@@ -54,8 +61,18 @@ final class EveryOriginBridge {
 
     private EveryOriginBridge() {}
 
-    /** @param pluginClasses the plugins the activity registered with the bridge */
-    static void install(Bridge bridge, List<Class<? extends Plugin>> pluginClasses, ShellTrust trust) {
+    /**
+     * @param pluginClasses the plugins the activity registered with the bridge
+     * @param devApps each dev app's own Preferences and folders, and its "Clear data"
+     * @param showApp shows the app's start page in place of a dev page that calls App.exitApp()
+     */
+    static void install(
+        Bridge bridge,
+        List<Class<? extends Plugin>> pluginClasses,
+        ShellDecisions decisions,
+        DevAppStorage devApps,
+        Runnable showApp
+    ) {
         WebView webView = bridge.getWebView();
         if (WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) {
             try {
@@ -65,7 +82,7 @@ final class EveryOriginBridge {
             }
         }
         if (WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER) && !bridge.getConfig().isUsingLegacyBridge()) {
-            openChannelToEveryOrigin(bridge, webView, trust);
+            openChannelToEveryOrigin(bridge, webView, decisions, devApps, showApp);
         }
     }
 
@@ -142,7 +159,13 @@ final class EveryOriginBridge {
         return name.isEmpty() ? pluginClass.getSimpleName() : name;
     }
 
-    private static void openChannelToEveryOrigin(Bridge bridge, WebView webView, ShellTrust trust) {
+    private static void openChannelToEveryOrigin(
+        Bridge bridge,
+        WebView webView,
+        ShellDecisions decisions,
+        DevAppStorage devApps,
+        Runnable showApp
+    ) {
         MessageHandler handler = bridgeMessageHandler(bridge);
         if (handler == null) {
             return;
@@ -155,27 +178,113 @@ final class EveryOriginBridge {
             if (data == null) {
                 return;
             }
-            String origin = ShellTrust.originOf(sourceOrigin);
+            String origin = ShellDecisions.originOf(sourceOrigin.toString());
             JSONObject call = parse(data);
             String pluginId = call.optString("pluginId", call.optString("service", ""));
             String methodName = call.optString("methodName", call.optString("action", ""));
-            String refusal = trust.refusal(origin, isMainFrame, pluginId, methodName);
-            if (refusal == null && trust.exitsToApp(origin, pluginId, methodName)) {
-                answer(replyProxy, call, true, null);
-                view.loadUrl(bridge.getAppUrl());
-            } else if (refusal == null) {
-                handler.postMessage(data);
-            } else {
-                Logger.warn(refusal);
-                JSONObject error = new JSONObject();
-                try {
-                    error.put("message", refusal).put("code", ShellTrust.REFUSED);
-                } catch (JSONException ex) {
-                    Logger.error("A refused call could not be answered", ex);
-                }
-                answer(replyProxy, call, false, error);
+            ShellDecisions.Call answer = decisions.call(origin, isMainFrame, pluginId, methodName);
+            switch (answer.answer) {
+                case PLUGIN:
+                    handler.postMessage(data);
+                    break;
+                case SHELL:
+                    answerAsShell(answer.as, origin, call, replyProxy, handler, devApps, showApp);
+                    break;
+                default:
+                    refuse(replyProxy, call, answer.message);
             }
         });
+    }
+
+    /** A call of a dev page that the shell answers itself (ShellDecisions.Call.as). */
+    private static void answerAsShell(
+        String as,
+        String origin,
+        JSONObject call,
+        JavaScriptReplyProxy replyProxy,
+        MessageHandler handler,
+        DevAppStorage devApps,
+        Runnable showApp
+    ) {
+        String methodName = call.optString("methodName", "");
+        JSONObject options = call.optJSONObject("options");
+        JSONObject given = options != null ? options : new JSONObject();
+        switch (as) {
+            case "exitApp":
+                // Settled first, then the app's start page replaces the dev app.
+                answer(replyProxy, call, new JSONObject(), null);
+                showApp.run();
+                break;
+            case "preferences":
+                devApps.preferences(origin, methodName, given, result -> {
+                    if (result.error != null) {
+                        answer(replyProxy, call, null, errorOf(result.error, null));
+                    } else {
+                        answer(replyProxy, call, jsonOf(result.data), null);
+                    }
+                });
+                break;
+            case "files": {
+                DevAppFiles.Rewrite rewrite = devApps.files(origin, methodName, given);
+                if (rewrite.reason != null) {
+                    refuse(replyProxy, call, rewrite.message);
+                    return;
+                }
+                try {
+                    for (Map.Entry<String, String> field : rewrite.fields.entrySet()) {
+                        given.put(field.getKey(), field.getValue());
+                    }
+                    handler.postMessage(call.put("options", given).toString());
+                } catch (JSONException ex) {
+                    Logger.error("A dev app's file call could not be passed on", ex);
+                }
+                break;
+            }
+            case "clearData":
+                devApps.clear(origin, () -> answer(replyProxy, call, new JSONObject(), null));
+                break;
+            default:
+                Logger.error("The shell has no answer " + as);
+        }
+    }
+
+    /** Rejects the call in its frame, with the refusal's message and the code REFUSED. */
+    private static void refuse(JavaScriptReplyProxy replyProxy, JSONObject call, String message) {
+        Logger.warn(message);
+        answer(replyProxy, call, null, errorOf(message, ShellDecisions.REFUSED));
+    }
+
+    private static JSONObject errorOf(String message, String code) {
+        JSONObject error = new JSONObject();
+        try {
+            error.put("message", message);
+            if (code != null) {
+                error.put("code", code);
+            }
+        } catch (JSONException ex) {
+            Logger.error("A call's error could not be written", ex);
+        }
+        return error;
+    }
+
+    /** The data of an answer as JSON: texts, nulls and lists of texts, as the plugin resolves them. */
+    private static JSONObject jsonOf(Map<String, Object> data) {
+        JSONObject json = new JSONObject();
+        try {
+            for (Map.Entry<String, Object> entry : data.entrySet()) {
+                Object value = entry.getValue();
+                if (value == null) {
+                    json.put(entry.getKey(), JSONObject.NULL);
+                } else if (value instanceof Collection) {
+                    json.put(entry.getKey(), new JSONArray((Collection<?>) value));
+                } else {
+                    json.put(entry.getKey(), value);
+                }
+            }
+        } catch (JSONException ex) {
+            Logger.error("A call's answer could not be written", ex);
+        }
+        return json;
     }
 
     /**
@@ -201,11 +310,12 @@ final class EveryOriginBridge {
 
     /**
      * Settles the call in the frame that sent it, as MessageHandler.sendResponseMessage words a
-     * result; native-bridge.js reads it in androidBridge.onmessage. A refused Cordova call is
-     * marked for cordova.js (CORDOVA_REFUSALS). Messages without a callback (errors, logs, a
-     * Cordova call without callbacks: "INVALID") get no answer.
+     * result: resolved with the data, or rejected with the error; native-bridge.js reads it in
+     * androidBridge.onmessage. A refused Cordova call is marked for cordova.js
+     * (CORDOVA_REFUSALS). Messages without a callback (errors, logs, a Cordova call without
+     * callbacks: "INVALID") get no answer.
      */
-    private static void answer(JavaScriptReplyProxy replyProxy, JSONObject call, boolean success, JSONObject error) {
+    private static void answer(JavaScriptReplyProxy replyProxy, JSONObject call, JSONObject data, JSONObject error) {
         String type = call.optString("type", "message");
         String callbackId = call.optString("callbackId", "-1");
         if (replyProxy == null) {
@@ -231,9 +341,11 @@ final class EveryOriginBridge {
                 .put("pluginId", call.optString("pluginId", ""))
                 .put("methodName", call.optString("methodName", ""))
                 .put("save", false)
-                .put("success", success);
+                .put("success", error == null);
             if (error != null) {
                 answer.put("error", error);
+            } else if (data != null) {
+                answer.put("data", data);
             }
             replyProxy.postMessage(answer.toString());
         } catch (JSONException | RuntimeException ex) {

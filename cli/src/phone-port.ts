@@ -1,0 +1,83 @@
+import { controlRoutes } from './channel/control-routes.ts';
+import { commandsRoute } from './channel/commands-route.ts';
+import { controlRemote, localRemote, type PhoneRemote } from './channel/phone-remote.ts';
+import { Phones } from './channel/phones.ts';
+import { PhoneConsole } from './logs/phone-console.ts';
+import type { PhonePrinter } from './logs/printer.ts';
+import { listenForLogs, PortBusyError } from './logs/receiver.ts';
+import type { Reporter } from './reporter.ts';
+import { COMMANDS_PATH, LOGS_PORT } from '../../src/shared/wire.ts';
+
+export interface PhonePortOptions {
+  printer: PhonePrinter;
+  reporter: Reporter;
+  /** The dev server's port once known: the commands go to the phones that show it. */
+  devServerPort?: () => number | undefined;
+  /** 0.0.0.0 and LOGS_PORT by default; the tests take another. */
+  host?: string;
+  port?: number;
+}
+
+/** Port 8942, where the phones post their console and wait for commands, and the terminal asks. */
+export interface PhonePort {
+  readonly port: number;
+  /** The phones that poll this port. */
+  readonly remote: PhoneRemote;
+  close(): Promise<void>;
+}
+
+/**
+ * Listens for the phones: their console (printed as it comes, in order), their polls for
+ * commands, and the control routes for the other terminals. Rejects with PortBusyError when
+ * another program holds the port.
+ */
+export async function openPhonePort(options: PhonePortOptions): Promise<PhonePort> {
+  const { printer, reporter, devServerPort = () => undefined } = options;
+  const phoneConsole = new PhoneConsole();
+  const phones = new Phones((change) => printer.print(change));
+  const remote = localRemote(phones, () => reporter.lastLinks, devServerPort);
+  const receiver = await listenForLogs({
+    host: options.host,
+    port: options.port,
+    onBatch: (batch, from) => {
+      phones.seen(batch.device, batch.session, from);
+      for (const event of phoneConsole.take(batch, from)) printer.print(event);
+    },
+    routes: {
+      [COMMANDS_PATH]: commandsRoute(phones),
+      ...controlRoutes(remote, (sent) => reporter.report(sent)),
+    },
+  });
+  return {
+    port: receiver.port,
+    remote,
+    async close() {
+      phones.close();
+      await receiver.close();
+    },
+  };
+}
+
+/**
+ * The same beside announce and run: a busy port (or any other failure to listen) is one warning,
+ * and the phones are reached through the control routes of whoever holds the port instead.
+ */
+export async function startPhonePort(
+  options: PhonePortOptions,
+): Promise<{ port?: PhonePort; remote: PhoneRemote }> {
+  const fallback = controlRemote(options.devServerPort ?? (() => undefined), LOGS_PORT);
+  try {
+    const port = await openPhonePort(options);
+    return { port, remote: port.remote };
+  } catch (error) {
+    const busy = error instanceof PortBusyError;
+    await options.reporter.report({
+      event: 'warning',
+      code: busy ? 'logs-port-busy' : 'logs-failed',
+      message: busy
+        ? error.message
+        : `cannot listen for the phone's console: ${(error as Error).message}`,
+    });
+    return { remote: fallback };
+  }
+}

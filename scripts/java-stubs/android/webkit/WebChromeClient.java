@@ -1,0 +1,6 @@
+package android.webkit;
+
+public class WebChromeClient {
+    public void onPermissionRequest(PermissionRequest request) {}
+    public void onGeolocationPermissionsShowPrompt(String origin, GeolocationPermissions.Callback callback) {}
+}

@@ -1,0 +1,254 @@
+// The contract between Talvor Browser on the phone and its companion command `talvor` on the
+// computer, in the one file that both sides build from: the app (its discovery), the dev-page
+// kit (src/kit/), the companion (cli/, which bundles it at pack time) and the fake phone of the
+// end-to-end tests. cli/README.md describes the format for people.
+//
+// Plain data, types and pure checks only: no imports, no DOM, no Node, so that every side takes
+// it as it is (src/shared/package.json marks it as an ES module for Node and the companion's
+// type check). A new message goes in a section of its own: its address, its types, its limits
+// and the check of what arrives from the other side.
+
+// ----- Finding the dev server: DNS-SD over mDNS -----
+
+/**
+ * The service type that a dev server announces and the app browses for. A type of our own keeps
+ * printers and routers (which announce `_http._tcp`) out of the grid.
+ */
+export const DEV_SERVER_SERVICE_TYPE = '_talvor._tcp';
+export const DEV_SERVER_DOMAIN = 'local.';
+
+// ----- The phone's console: the kit posts batches, the companion takes them -----
+
+/** Where the companion listens: the dev page's own host, plain http, this port and path. */
+export const LOGS_PORT = 8942;
+export const LOGS_PATH = '/logs';
+
+export const LOG_LEVELS = ['log', 'info', 'warn', 'error', 'debug'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface DeviceRecord {
+  manufacturer: string;
+  model: string;
+  osVersion: string;
+  platform: 'android' | 'ios';
+}
+
+export interface LogLine {
+  /** 1, 2, 3 … for each line of one page load; a dropped line leaves its number out. */
+  seq: number;
+  /** When the line was logged, in milliseconds since 1970. */
+  time: number;
+  level: LogLevel;
+  text: string;
+}
+
+export interface LogBatch {
+  device: DeviceRecord;
+  /** One per page load, so a reload starts its numbering again under a new session. */
+  session: string;
+  /** Lines lost since the previous batch that the companion took. */
+  dropped: number;
+  lines: LogLine[];
+}
+
+/** What the kit puts in one batch at most. */
+export const MAX_BATCH_LINES = 100;
+/** Text per batch, so that even a batch of escaped characters stays far below MAX_BODY_BYTES. */
+export const MAX_BATCH_CHARS = 128 * 1024;
+/** One line's text; the kit cuts a longer one and says how much it left out. */
+export const MAX_LINE_LENGTH = 8000;
+
+/**
+ * What the companion takes at most. The port listens on the local network, so a body may come
+ * from anyone: these bound it, and sit above what the kit sends.
+ */
+export const MAX_BODY_BYTES = 1024 * 1024;
+const MAX_LINES_TAKEN = 1000;
+const MAX_DEVICE_FIELD_LENGTH = 200;
+const MAX_SESSION_LENGTH = 64;
+
+/** A body that is not a batch: the companion answers 400 with this message. */
+export class WireError extends Error {}
+
+type Fields = Record<string, unknown>;
+
+function record(value: unknown, what: string): Fields {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new WireError(`${what} is not an object`);
+  }
+  return value as Fields;
+}
+
+function text(fields: Fields, key: string, what: string, max: number): string {
+  const value = fields[key];
+  if (typeof value !== 'string') throw new WireError(`${what}.${key} is not a string`);
+  if (value.length > max) throw new WireError(`${what}.${key} is longer than ${max} characters`);
+  return value;
+}
+
+function count(fields: Fields, key: string, what: string, min: number): number {
+  const value = fields[key];
+  if (!Number.isSafeInteger(value) || (value as number) < min) {
+    throw new WireError(`${what}.${key} is not a whole number from ${min} up`);
+  }
+  return value as number;
+}
+
+/**
+ * The batch in a parsed JSON body, with nothing but its own fields; throws a WireError naming
+ * the first field that is wrong. Every field is checked before anything is printed.
+ */
+function deviceRecord(value: unknown): DeviceRecord {
+  const device = record(value, 'device');
+  const platform = device['platform'];
+  if (platform !== 'android' && platform !== 'ios') {
+    throw new WireError('device.platform is neither "android" nor "ios"');
+  }
+  return {
+    manufacturer: text(device, 'manufacturer', 'device', MAX_DEVICE_FIELD_LENGTH),
+    model: text(device, 'model', 'device', MAX_DEVICE_FIELD_LENGTH),
+    osVersion: text(device, 'osVersion', 'device', MAX_DEVICE_FIELD_LENGTH),
+    platform,
+  };
+}
+
+export function parseBatch(body: unknown): LogBatch {
+  const batch = record(body, 'the body');
+  const device = deviceRecord(batch['device']);
+  const lines = batch['lines'];
+  if (!Array.isArray(lines)) throw new WireError('lines is not an array');
+  if (lines.length > MAX_LINES_TAKEN) throw new WireError(`more than ${MAX_LINES_TAKEN} lines`);
+  return {
+    device,
+    session: text(batch, 'session', 'the body', MAX_SESSION_LENGTH),
+    dropped: count(batch, 'dropped', 'the body', 0),
+    lines: lines.map((value, index) => {
+      const what = `lines[${index}]`;
+      const line = record(value, what);
+      const level = line['level'];
+      if (!LOG_LEVELS.includes(level as LogLevel)) {
+        throw new WireError(`${what}.level is not one of ${LOG_LEVELS.join(', ')}`);
+      }
+      const time = line['time'];
+      if (typeof time !== 'number' || !Number.isFinite(time)) {
+        throw new WireError(`${what}.time is not a number`);
+      }
+      return {
+        seq: count(line, 'seq', what, 1),
+        time,
+        level: level as LogLevel,
+        text: text(line, 'text', what, MAX_BODY_BYTES),
+      };
+    }),
+  };
+}
+
+// ----- The channel back: the kit waits for commands, the companion sends them -----
+
+/** Where the kit waits for commands: the console's port on the page's own host, this path. */
+export const COMMANDS_PATH = '/commands';
+
+/** The companion answers a waiting poll within this time, with no command if none came. */
+export const POLL_HOLD_MS = 25_000;
+/** How long the kit gives a poll to be answered: the hold, and room for a slow network. */
+export const POLL_TIMEOUT_MS = POLL_HOLD_MS + 5_000;
+/** A phone that has not polled (nor posted a batch) for this long is gone. */
+export const PHONE_SILENT_MS = 35_000;
+/**
+ * Phones the companion follows at once, each with one waiting poll at most; a poll beyond them
+ * is answered 503 and the kit backs off. The port listens on the local network: this bounds
+ * what strangers can make it hold.
+ */
+export const MAX_PHONES = 64;
+/** What the companion takes of a poll's body. */
+export const MAX_POLL_BYTES = 4 * 1024;
+/** A page's address, and the address an `open` command names, in characters. */
+export const MAX_ADDRESS_LENGTH = 2048;
+/** Commands in one answer that the kit acts on; it leaves out the rest. */
+export const MAX_COMMANDS = 16;
+
+export type PhoneCommand =
+  | { command: 'reload' }
+  /** A path (or a full address) on the page's own origin; the phone refuses any other. */
+  | { command: 'open'; path: string }
+  /** Opens the kit's menu. */
+  | { command: 'menu' }
+  /** Empties the dev server's stored data on the phone, as the menu's Clear data does. */
+  | { command: 'clear-data' };
+
+/** What the kit posts to wait for commands: who it is, and the page it shows. */
+export interface Poll {
+  device: DeviceRecord;
+  /** The page load's session, as in its log batches. */
+  session: string;
+  /** The page's origin and path, without its query or fragment. */
+  page: string;
+  /** Sent once as the page unloads: answered at once, and the companion stops waiting for it. */
+  leaving?: true;
+}
+
+/** The answer to a poll that carries commands (status 200; 204 carries none). */
+export interface PollAnswer {
+  commands: PhoneCommand[];
+}
+
+/** The poll in a parsed JSON body, as `parseBatch` checks a batch; throws a WireError. */
+export function parsePoll(body: unknown): Poll {
+  const poll = record(body, 'the body');
+  const page = text(poll, 'page', 'the body', MAX_ADDRESS_LENGTH);
+  if (!/^https?:\/\/[^/]+/.test(page)) throw new WireError('the body.page is not an http address');
+  const leaving = poll['leaving'];
+  if (leaving !== undefined && leaving !== true)
+    throw new WireError('the body.leaving is not true');
+  return {
+    device: deviceRecord(poll['device']),
+    session: text(poll, 'session', 'the body', MAX_SESSION_LENGTH),
+    page,
+    ...(leaving ? { leaving } : {}),
+  };
+}
+
+/**
+ * The commands the kit knows in an answer's data (its parsed JSON, or the text the native HTTP
+ * client gives): anything else in it is left out, unread.
+ */
+export function readCommands(data: unknown): PhoneCommand[] {
+  let answer = data;
+  if (typeof answer === 'string') {
+    try {
+      answer = JSON.parse(answer);
+    } catch {
+      return [];
+    }
+  }
+  const commands = (answer as { commands?: unknown } | null)?.commands;
+  if (!Array.isArray(commands)) return [];
+  const known: PhoneCommand[] = [];
+  for (const value of commands.slice(0, MAX_COMMANDS)) {
+    const { command, path } = (value ?? {}) as { command?: unknown; path?: unknown };
+    if (command === 'reload' || command === 'menu' || command === 'clear-data') {
+      known.push({ command });
+    } else if (
+      command === 'open' &&
+      typeof path === 'string' &&
+      path.length <= MAX_ADDRESS_LENGTH
+    ) {
+      known.push({ command, path });
+    }
+  }
+  return known;
+}
+
+/**
+ * Where `open` leads from a page: the address that the path (or full address) names, when it is
+ * on the page's own origin; undefined otherwise (another host, port or scheme, `javascript:`).
+ */
+export function sameOriginAddress(page: string, path: string): string | undefined {
+  try {
+    const from = new URL(page);
+    const to = new URL(path, from);
+    return to.origin === from.origin ? to.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
