@@ -297,9 +297,8 @@ for (const { profile, store } of [
       browser,
       baseURL,
     }) => {
-      // The test's own browser in the phone's clothes (its user agent, touch and screen).
-      const { defaultBrowserType: _, ...phone } = devices[profile];
-      const context = await browser.newContext({ ...phone, baseURL });
+      // Chromium in the phone's clothes: its user agent, touch and screen.
+      const context = await browser.newContext({ ...devices[profile], baseURL });
       try {
         const page = await context.newPage();
         const app = await holdTheApp(page);
