@@ -1,3 +1,4 @@
+import type { Writable } from 'node:stream';
 import { controlRoutes } from './channel/control-routes.ts';
 import { commandsRoute } from './channel/commands-route.ts';
 import { controlRemote, localRemote, type PhoneRemote } from './channel/phone-remote.ts';
@@ -5,6 +6,7 @@ import { Phones } from './channel/phones.ts';
 import { PhoneConsole } from './logs/phone-console.ts';
 import type { PhonePrinter } from './logs/printer.ts';
 import { listenForLogs, PortBusyError } from './logs/receiver.ts';
+import { backlogged } from './output.ts';
 import type { Reporter } from './reporter.ts';
 import { COMMANDS_PATH, LOGS_PORT } from '../../src/shared/wire.ts';
 
@@ -16,6 +18,8 @@ export interface PhonePortOptions {
   /** 0.0.0.0 and LOGS_PORT by default; the tests take another. */
   host?: string;
   port?: number;
+  /** Where the printer writes (stdout by default): while it lags, the phones keep their lines. */
+  output?: Writable;
 }
 
 /** Port 8942, where the phones post their console and wait for commands, and the terminal asks. */
@@ -32,13 +36,14 @@ export interface PhonePort {
  * another program holds the port.
  */
 export async function openPhonePort(options: PhonePortOptions): Promise<PhonePort> {
-  const { printer, reporter, devServerPort = () => undefined } = options;
+  const { printer, reporter, devServerPort = () => undefined, output = process.stdout } = options;
   const phoneConsole = new PhoneConsole();
   const phones = new Phones((change) => printer.print(change));
   const remote = localRemote(phones, () => reporter.lastLinks, devServerPort);
   const receiver = await listenForLogs({
     host: options.host,
     port: options.port,
+    backlogged: () => backlogged(output),
     onBatch: (batch, from) => {
       phones.seen(batch.device, batch.session, from);
       for (const event of phoneConsole.take(batch, from)) printer.print(event);

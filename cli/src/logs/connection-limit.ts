@@ -1,0 +1,75 @@
+import type { Server, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+
+/** Connections served at once: each may hold a body being read. */
+export const MAX_SERVED_CONNECTIONS = 32;
+/** Connections waiting for a place, unread; beyond them a new one is closed at once. */
+export const MAX_WAITING_CONNECTIONS = 256;
+
+/**
+ * Bounds the connections of one HTTP server. At most MAX_SERVED_CONNECTIONS are read and
+ * answered at once; the next ones wait their turn, first come first served, with nothing read
+ * from them (what they send waits in the system's buffers, not in ours). While some wait, a
+ * served connection closes after its answer instead of being kept alive, so that the places go
+ * round. A held poll gives its place up while it waits (`park`): its body is read, it costs no
+ * buffer, and the phones table bounds how many wait; so the phones' polls never starve their
+ * posts.
+ */
+export class ConnectionLimit {
+  private served = 0;
+  private readonly waiting = new Set<Socket>();
+  private readonly parked = new WeakSet<Socket>();
+
+  constructor(
+    server: Server,
+    private readonly maxServed = MAX_SERVED_CONNECTIONS,
+    private readonly maxWaiting = MAX_WAITING_CONNECTIONS,
+  ) {
+    // net.Server's own option, which http.createServer does not pass on; it is read on each
+    // connection, and keeps the socket unread until resumed.
+    (server as Server & { pauseOnConnect: boolean }).pauseOnConnect = true;
+    server.on('connection', (socket: Socket) => this.admit(socket));
+  }
+
+  /** Whether connections wait for a place: the answers then close their connections. */
+  get crowded(): boolean {
+    return this.waiting.size > 0;
+  }
+
+  /**
+   * The request on this response's connection waits for something other than its own bytes (a
+   * held poll): its place goes to the next connection meanwhile, it no longer times out for
+   * being quiet, and it closes after its answer.
+   */
+  park(socket: Socket, response: ServerResponse): void {
+    if (this.parked.has(socket)) return;
+    this.parked.add(socket);
+    response.shouldKeepAlive = false;
+    socket.setTimeout(0);
+    this.free();
+  }
+
+  private admit(socket: Socket): void {
+    if (this.served < this.maxServed) return this.serve(socket);
+    if (this.waiting.size >= this.maxWaiting) return void socket.destroy();
+    this.waiting.add(socket);
+    // The server's idle timeout ends a connection that waits too long.
+    socket.once('close', () => this.waiting.delete(socket));
+  }
+
+  private serve(socket: Socket): void {
+    this.served++;
+    socket.once('close', () => {
+      if (!this.parked.has(socket)) this.free();
+    });
+    socket.resume();
+  }
+
+  private free(): void {
+    this.served--;
+    const [next] = this.waiting;
+    if (!next) return;
+    this.waiting.delete(next);
+    this.serve(next);
+  }
+}
