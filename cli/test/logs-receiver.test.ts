@@ -158,6 +158,48 @@ describe('PhoneConsole and the printed lines', () => {
     expect(reloaded.map((e) => e.event)).toEqual(['phone', ...batch().lines.map(() => 'log')]);
   });
 
+  const numbered = (seqs: number[], session = 'ifzzzzr7'): LogBatch => ({
+    ...batch(),
+    session,
+    lines: seqs.map((seq) => ({ seq, time: 1, level: 'log' as const, text: `line ${seq}` })),
+  });
+  const printedSeqs = (events: PrintedEvent[]) =>
+    events.flatMap((e) => (e.event === 'log' ? [e.seq] : []));
+
+  it.each([
+    { what: 'a batch after a later one', posts: [[3, 4], [1, 2]], printed: [[3, 4], [1, 2]] },
+    { what: 'that late batch again', posts: [[3, 4], [1, 2], [1, 2]], printed: [[3, 4], [1, 2], []] },
+    {
+      what: 'a late batch that overlaps printed lines',
+      posts: [[1, 5], [1, 2, 3, 4, 5, 6]],
+      printed: [[1, 5], [2, 3, 4, 6]],
+    },
+    { what: 'two gaps filled in turn', posts: [[2, 4, 6], [5], [1, 3]], printed: [[2, 4, 6], [5], [1, 3]] },
+  ])('prints each line once, also of $what', ({ posts, printed }) => {
+    const phoneConsole = new PhoneConsole();
+    expect(posts.map((seqs) => printedSeqs(phoneConsole.take(numbered(seqs), 'phone')))).toEqual(
+      printed,
+    );
+  });
+
+  it('forgets the page load heard from least recently, not the one seen first', () => {
+    const phoneConsole = new PhoneConsole();
+    const strangers = (from: number, count: number) => {
+      for (let i = from; i < from + count; i++) phoneConsole.take(numbered([1], `s${i}`), 'other');
+    };
+    phoneConsole.take(numbered([1, 2]), 'phone');
+    strangers(0, 199);
+    phoneConsole.take(numbered([3]), 'phone');
+    strangers(199, 150);
+    // The phone's batch again, as when our answer was lost: its lines are printed already.
+    expect(phoneConsole.take(numbered([3]), 'phone')).toEqual([]);
+    // The strangers seen least recently are forgotten: each is new again.
+    expect(phoneConsole.take(numbered([1], 's0'), 'other').map((e) => e.event)).toEqual([
+      'phone',
+      'log',
+    ]);
+  });
+
   it('colours the level only when asked (stdout is a terminal)', () => {
     const [, , , , error] = new PhoneConsole().take(batch(), 'phone');
     expect(phoneEventText(error, true)).toContain('\x1b[31merror\x1b[0m');
