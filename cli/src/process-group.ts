@@ -40,7 +40,8 @@ export class CommandGroup {
     this.signal(signal);
     const seconds = STOP_GRACE_MS / 1000;
     this.grace = setTimeout(
-      () => this.kill(`the command did not end within ${seconds} s of ${signal}: killed it (SIGKILL)`),
+      () =>
+        this.kill(`the command did not end within ${seconds} s of ${signal}: killed it (SIGKILL)`),
       STOP_GRACE_MS,
     );
   }

@@ -1,9 +1,10 @@
 import type { ChildProcess, SpawnOptions } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import type { Host, Lab } from './netlab.ts';
 
-const CLI = fileURLToPath(new URL('../bin/talvor.js', import.meta.url));
+export const CLI = fileURLToPath(new URL('../bin/talvor.js', import.meta.url));
 const PHONE = fileURLToPath(new URL('./fixtures/phone.mjs', import.meta.url));
 export const DEV_SERVER = fileURLToPath(new URL('./fixtures/dev-server.mjs', import.meta.url));
 const WAIT_MS = 15_000;
@@ -168,4 +169,12 @@ export function waitForEvent(output: Output, event: string) {
     () => events(output).find((e) => e['event'] === event),
     `the "${event}" event`,
   );
+}
+
+/** A process's resident memory now and at its peak so far, in MiB (Linux's /proc). */
+export function memoryOf(pid: number): { now: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const mib = (field: string) =>
+    Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)![1]) / 1024;
+  return { now: mib('VmRSS'), peak: mib('VmHWM') };
 }

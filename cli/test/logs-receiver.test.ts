@@ -167,14 +167,42 @@ describe('PhoneConsole and the printed lines', () => {
     events.flatMap((e) => (e.event === 'log' ? [e.seq] : []));
 
   it.each([
-    { what: 'a batch after a later one', posts: [[3, 4], [1, 2]], printed: [[3, 4], [1, 2]] },
-    { what: 'that late batch again', posts: [[3, 4], [1, 2], [1, 2]], printed: [[3, 4], [1, 2], []] },
+    {
+      what: 'a batch after a later one',
+      posts: [
+        [3, 4],
+        [1, 2],
+      ],
+      printed: [
+        [3, 4],
+        [1, 2],
+      ],
+    },
+    {
+      what: 'that late batch again',
+      posts: [
+        [3, 4],
+        [1, 2],
+        [1, 2],
+      ],
+      printed: [[3, 4], [1, 2], []],
+    },
     {
       what: 'a late batch that overlaps printed lines',
-      posts: [[1, 5], [1, 2, 3, 4, 5, 6]],
-      printed: [[1, 5], [2, 3, 4, 6]],
+      posts: [
+        [1, 5],
+        [1, 2, 3, 4, 5, 6],
+      ],
+      printed: [
+        [1, 5],
+        [2, 3, 4, 6],
+      ],
     },
-    { what: 'two gaps filled in turn', posts: [[2, 4, 6], [5], [1, 3]], printed: [[2, 4, 6], [5], [1, 3]] },
+    {
+      what: 'two gaps filled in turn',
+      posts: [[2, 4, 6], [5], [1, 3]],
+      printed: [[2, 4, 6], [5], [1, 3]],
+    },
   ])('prints each line once, also of $what', ({ posts, printed }) => {
     const phoneConsole = new PhoneConsole();
     expect(posts.map((seqs) => printedSeqs(phoneConsole.take(numbered(seqs), 'phone')))).toEqual(

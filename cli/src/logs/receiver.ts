@@ -68,17 +68,20 @@ export class PortBusyError extends Error {
 export function listenForLogs(options: ReceiverOptions): Promise<LogReceiver> {
   const routes = new Map(Object.entries(options.routes ?? {}));
   const backlogged = options.backlogged ?? (() => false);
-  const server = createServer({ connectionsCheckingInterval: CHECK_EVERY_MS }, (request, response) => {
-    if (limit.crowded) response.shouldKeepAlive = false;
-    const path = (request.url ?? '').split('?')[0];
-    const route = path === LOGS_PATH ? takeBatch(options.onBatch, backlogged) : routes.get(path);
-    if (!route) return void refuse(request, response, 404, 'not found');
-    const hold = () => limit.park(request.socket, response);
-    Promise.resolve(route(request, response, hold)).catch(() => {
-      if (!response.headersSent) answer(response, 500, 'failed');
-      else response.destroy();
-    });
-  });
+  const server = createServer(
+    { connectionsCheckingInterval: CHECK_EVERY_MS },
+    (request, response) => {
+      if (limit.crowded) response.shouldKeepAlive = false;
+      const path = (request.url ?? '').split('?')[0];
+      const route = path === LOGS_PATH ? takeBatch(options.onBatch, backlogged) : routes.get(path);
+      if (!route) return void refuse(request, response, 404, 'not found');
+      const hold = () => limit.park(request.socket, response);
+      Promise.resolve(route(request, response, hold)).catch(() => {
+        if (!response.headersSent) answer(response, 500, 'failed');
+        else response.destroy();
+      });
+    },
+  );
   const limit = new ConnectionLimit(server);
   server.requestTimeout = SLOW_CONNECTION_MS;
   server.headersTimeout = SLOW_CONNECTION_MS;
