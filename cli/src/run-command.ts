@@ -98,6 +98,9 @@ export async function runCommand(options: RunOptions, reporter: Reporter): Promi
   const offSignals = onStopSignal((signal) => group.stop(signal));
   const passResize = () => group.signal('SIGWINCH');
   if (OWN_GROUP) process.on('SIGWINCH', passResize);
+  // Out of the terminal's group, the command would outlive a failure of ours.
+  const stopOnExit = () => group.signal('SIGTERM');
+  process.once('exit', stopOnExit);
 
   let ended: { code: number | null; signal: NodeJS.Signals | null };
   try {
@@ -133,6 +136,7 @@ export async function runCommand(options: RunOptions, reporter: Reporter): Promi
     clearTimeout(portHint);
     offSignals();
     process.off('SIGWINCH', passResize);
+    process.off('exit', stopOnExit);
     await service.stop();
   }
   await reporter.report({ event: 'exited', ...ended });

@@ -4,7 +4,7 @@ import type { Socket } from 'node:net';
 /** Connections served at once: each may hold a body being read. */
 export const MAX_SERVED_CONNECTIONS = 32;
 /** Connections waiting for a place, unread; beyond them a new one is closed at once. */
-export const MAX_WAITING_CONNECTIONS = 256;
+export const MAX_WAITING_CONNECTIONS = 1024;
 
 /**
  * Bounds the connections of one HTTP server. At most MAX_SERVED_CONNECTIONS are read and
