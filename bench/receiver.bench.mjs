@@ -44,7 +44,7 @@ function lastJsonLine(child) {
   child.stdout.setEncoding('utf8');
   child.stdout.on('data', (chunk) => (text += chunk));
   return new Promise((resolve, reject) =>
-    child.once('exit', (code) =>
+    child.once('close', (code) =>
       code === 0
         ? resolve(JSON.parse(text.trim().split('\n').at(-1)))
         : reject(new Error(`exit ${code}: ${text}`)),
@@ -115,10 +115,8 @@ try {
     'receiver against the ceiling',
     `${((oursPerSecond / ceilingPerSecond) * 100).toFixed(0)} %`,
   );
-  report(
-    'receiver posts sent again (503 or failed)',
-    JSON.stringify(ours.map((r) => [r.refused, r.failed])),
-  );
+  const again = (key) => ours.reduce((sum, round) => sum + round[key], 0);
+  report('receiver posts sent again: 503s / failed', `${again('refused')} / ${again('failed')}`);
 
   const logs = await startServer(lab, [process.execPath, CLI, 'logs'], file);
   const before = memoryOf(logs.pid).now;

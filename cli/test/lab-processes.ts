@@ -27,9 +27,13 @@ export class Output {
     return [...this.lines, this.partial].join('\n');
   }
 
-  /** What `find` gives for the lines so far, once it gives something. */
-  async waitFor<T>(find: (lines: string[]) => T | undefined, what: string): Promise<T> {
-    for (const deadline = Date.now() + WAIT_MS; ; await sleep(50)) {
+  /** What `find` gives for the lines so far, once it gives something (within `ms`). */
+  async waitFor<T>(
+    find: (lines: string[]) => T | undefined,
+    what: string,
+    ms = WAIT_MS,
+  ): Promise<T> {
+    for (const deadline = Date.now() + ms; ; await sleep(50)) {
       const found = find(this.lines);
       if (found !== undefined) return found;
       if (Date.now() > deadline)
@@ -46,7 +50,10 @@ export interface Running {
 }
 
 function running(child: ChildProcess): Running {
-  const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  // 'close', not 'exit': the process may end before we have read all that it wrote.
+  const exit = new Promise<number | null>((resolve) =>
+    child.once('close', (code) => resolve(code)),
+  );
   return { child, stdout: new Output(child.stdout), stderr: new Output(child.stderr), exit };
 }
 

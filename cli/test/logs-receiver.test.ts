@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { BODY_BUDGET_BYTES } from '../src/logs/body-budget.ts';
 import { PhoneConsole } from '../src/logs/phone-console.ts';
 import { jsonPrinter, phoneEventText, printable, type PrintedEvent } from '../src/logs/printer.ts';
 import { listenForLogs, PortBusyError, type LogReceiver } from '../src/logs/receiver.ts';
@@ -10,6 +11,7 @@ import { printedSample } from './fixtures/log-batch-printed.ts';
 // The very body the kit's own tests build (src/kit/talvor-kit.spec.ts): both ends agree on it.
 const FIXTURE = readFileSync(new URL('./fixtures/log-batch.json', import.meta.url), 'utf8');
 const batch = (): LogBatch => JSON.parse(FIXTURE);
+const MIB = 1024 * 1024;
 
 describe('the logs receiver on 127.0.0.1', () => {
   let receiver: LogReceiver | undefined;
@@ -66,6 +68,29 @@ describe('the logs receiver on 127.0.0.1', () => {
     expect(response.status).toBe(status);
     if (message) expect(await response.text()).toBe(`${message}\n`);
     expect(taken).toEqual([]);
+  });
+
+  it("answers 503 while uploads that stall fill the bodies' budget, and takes posts again once one goes", async () => {
+    const origin = await start();
+    const { port } = new URL(origin);
+    // Each announces 1 MiB and sends a byte of it: enough to hold its share of the budget.
+    const stalled = Array.from({ length: BODY_BUDGET_BYTES / MIB }, () => {
+      const socket = connect(Number(port), '127.0.0.1');
+      socket.on('error', () => undefined);
+      socket.write(
+        `POST /logs HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${MIB}\r\n\r\n{`,
+      );
+      return socket;
+    });
+    try {
+      await expect.poll(async () => (await post(`${origin}/logs`, FIXTURE)).status).toBe(503);
+      const refused = await post(`${origin}/logs`, FIXTURE);
+      expect(refused.headers.get('retry-after')).toBe('1');
+      stalled.pop()!.destroy();
+      await expect.poll(async () => (await post(`${origin}/logs`, FIXTURE)).status).toBe(204);
+    } finally {
+      for (const socket of stalled) socket.destroy();
+    }
   });
 
   it('says plainly when the port is taken', async () => {

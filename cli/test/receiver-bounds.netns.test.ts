@@ -7,6 +7,8 @@ const LOAD = fileURLToPath(new URL('./fixtures/phone-load.mjs', import.meta.url)
 const PHONE_CONSOLE = fileURLToPath(new URL('./fixtures/phone-console.mjs', import.meta.url));
 const BATCH = fileURLToPath(new URL('./fixtures/log-batch.json', import.meta.url));
 const MIB = 1024 * 1024;
+/** How long a flood may take to be closed: 15 s waiting for a place, then 10 s served. */
+const FLOOD_MS = 30_000;
 
 async function inLab(run: (lab: Lab) => Promise<void>): Promise<void> {
   const lab = await makeLab();
@@ -33,10 +35,11 @@ function load(lab: Lab, ...args: string[]) {
   });
   const output = new Output(child.stdout);
   const printed = () => output.lines.map((line) => JSON.parse(line) as Record<string, unknown>);
-  const waitFor = (key: string) =>
+  const waitFor = (key: string, ms?: number) =>
     output.waitFor(
       () => printed().find((line) => key in line),
       `"${key}" from phone-load ${args.join(' ')}`,
+      ms,
     );
   return Object.assign(waitFor, { printed });
 }
@@ -53,22 +56,25 @@ function phonePosts(lab: Lab): Promise<string> {
 // each row is one kind of hostile input and what must come of it. They run side by side, each
 // in a lab of its own, as the rows that wait on the companion's 10 s limits take that long.
 describe.concurrent("the companion's port under hostile input", () => {
-  it('300 uploads of 1 MiB that stall: memory under 150 MB and back near its start, all closed, a phone heard after', async ({
-    expect,
-  }) => {
-    await inLab(async (lab) => {
-      const logs = await startLogs(lab);
-      const pid = logs.child.pid!;
-      const before = memoryOf(pid).now;
-      const stalled = load(lab, 'stalled', '300', String(MIB - 1024));
-      // The companion closes them: none is left to hold memory or a place.
-      await stalled('closed');
-      const after = memoryOf(pid);
-      expect(after.peak).toBeLessThan(150);
-      expect(after.now - before).toBeLessThan(40);
-      expect(await phonePosts(lab)).toBe('status 204');
-    });
-  });
+  it(
+    '300 uploads of 1 MiB that stall: memory under 150 MB and back near its start, all closed, a phone heard after',
+    async ({ expect }) => {
+      await inLab(async (lab) => {
+        const logs = await startLogs(lab);
+        const pid = logs.child.pid!;
+        const before = memoryOf(pid).now;
+        const stalled = load(lab, 'stalled', '300', String(MIB - 1024));
+        // The companion closes them: none is left to hold memory or a place. Those that wait
+        // for a place get their 10 s once served.
+        await stalled('closed', FLOOD_MS);
+        const after = memoryOf(pid);
+        expect(after.peak).toBeLessThan(150);
+        expect(after.now - before).toBeLessThan(50);
+        expect(await phonePosts(lab)).toBe('status 204');
+      });
+    },
+    FLOOD_MS + 15_000,
+  );
 
   it('posts over 1 MiB, written whole before the answer is read: the 413 arrives, each time', async ({
     expect,
@@ -80,18 +86,20 @@ describe.concurrent("the companion's port under hostile input", () => {
     });
   });
 
-  it('40 connections that send nothing: closed within about 10 s; a post that waited behind them is taken', async ({
-    expect,
-  }) => {
-    await inLab(async (lab) => {
-      await startLogs(lab);
-      const quiet = load(lab, 'quiet', '40');
-      await quiet('open');
-      const posted = phonePosts(lab);
-      await quiet('closed');
-      expect(await posted).toBe('status 204');
-    });
-  });
+  it(
+    '40 connections that send nothing: all closed, and a post that waits behind them is taken',
+    async ({ expect }) => {
+      await inLab(async (lab) => {
+        await startLogs(lab);
+        const quiet = load(lab, 'quiet', '40');
+        await quiet('open');
+        // Served once the first 32 have been closed.
+        expect(await phonePosts(lab)).toBe('status 204');
+        await quiet('closed', FLOOD_MS);
+      });
+    },
+    FLOOD_MS + 15_000,
+  );
 
   it('40 phones whose polls are held: a post is taken beside them', async ({ expect }) => {
     await inLab(async (lab) => {

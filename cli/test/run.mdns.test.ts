@@ -241,7 +241,7 @@ describe('talvor run', () => {
       stdio: ['pipe', 'pipe', 'pipe'],
     });
     const output = new Output(terminal.stdout);
-    const exit = new Promise((resolve) => terminal.once('exit', resolve));
+    const exit = new Promise((resolve) => terminal.once('close', resolve));
     const saw = (text: string) =>
       output.waitFor((lines) => lines.some((line) => line.includes(text)) || undefined, text);
     const stops = () => output.lines.filter((line) => line.includes('stubborn: SIGINT')).length;
@@ -273,7 +273,7 @@ describe('talvor run', () => {
       { stdio: ['ignore', 'pipe', 'pipe'] },
     );
     const stderr = new Output(talvor.stderr);
-    const exit = new Promise((resolve) => talvor.once('exit', resolve));
+    const exit = new Promise((resolve) => talvor.once('close', resolve));
     await stderr.waitFor(
       (lines) => lines.some((line) => line.startsWith('chatty: held back')) || undefined,
       'the command to be held back',

@@ -5,6 +5,12 @@ import type { Socket } from 'node:net';
 export const MAX_SERVED_CONNECTIONS = 32;
 /** Connections waiting for a place, unread; beyond them a new one is closed at once. */
 export const MAX_WAITING_CONNECTIONS = 1024;
+/**
+ * How long a connection may wait for a place. Longer than the server's own idle timeout, so
+ * that one waiting behind connections that send nothing is served when they go, not closed
+ * with them.
+ */
+export const MAX_WAIT_MS = 15_000;
 
 /**
  * Bounds the connections of one HTTP server. At most MAX_SERVED_CONNECTIONS are read and
@@ -21,7 +27,7 @@ export class ConnectionLimit {
   private readonly parked = new WeakSet<Socket>();
 
   constructor(
-    server: Server,
+    private readonly server: Server,
     private readonly maxServed = MAX_SERVED_CONNECTIONS,
     private readonly maxWaiting = MAX_WAITING_CONNECTIONS,
   ) {
@@ -53,12 +59,14 @@ export class ConnectionLimit {
     if (this.served < this.maxServed) return this.serve(socket);
     if (this.waiting.size >= this.maxWaiting) return void socket.destroy();
     this.waiting.add(socket);
-    // The server's idle timeout ends a connection that waits too long.
+    // The server ends a connection once it has been idle this long.
+    socket.setTimeout(MAX_WAIT_MS);
     socket.once('close', () => this.waiting.delete(socket));
   }
 
   private serve(socket: Socket): void {
     this.served++;
+    socket.setTimeout(this.server.timeout);
     socket.once('close', () => {
       if (!this.parked.has(socket)) this.free();
     });
