@@ -7,7 +7,7 @@ type PageWindow = Window & typeof globalThis;
 const ELEMENTS: Record<string, [FailedRequest['kind'], string]> = {
   SCRIPT: ['script', 'src'],
   LINK: ['stylesheet', 'href'],
-  IMG: ['image', 'currentSrc'],
+  IMG: ['image', 'src'],
 };
 
 /**
@@ -48,7 +48,11 @@ export function captureNetwork(win: PageWindow, sink: LineSink): void {
   };
   /** Why no answer came: the page cannot tell a refusal by CORS from no answer, nor can we. */
   const failure = (name: unknown) => ({
-    reason: /abort/i.test(String(name)) ? 'aborted' : /timeout/i.test(String(name)) ? 'timed out' : 'failed',
+    reason: /abort/i.test(String(name))
+      ? 'aborted'
+      : /timeout/i.test(String(name))
+        ? 'timed out'
+        : 'failed',
   });
 
   const fetch = win.fetch;
@@ -92,7 +96,8 @@ export function captureNetwork(win: PageWindow, sink: LineSink): void {
       const end = ({ type }: Event) => {
         listen(false);
         if (type !== 'load') report('xhr', String(method), url, started, failure(type));
-        else if (this.status >= 400) report('xhr', String(method), url, started, { status: this.status });
+        else if (this.status >= 400)
+          report('xhr', String(method), url, started, { status: this.status });
       };
       listen(true);
       try {

@@ -46,7 +46,16 @@ export type LineEvent =
 function lineEvent(device: DeviceRecord, session: string, line: LogLine): LineEvent {
   const { seq, time, level, text, hasStack, request } = line;
   if (level !== 'network') {
-    return { event: 'log', device, session, seq, time, level, text, ...(hasStack ? { hasStack } : {}) };
+    return {
+      event: 'log',
+      device,
+      session,
+      seq,
+      time,
+      level,
+      text,
+      ...(hasStack ? { hasStack } : {}),
+    };
   }
   if (!request) return { event: 'network', device, session, seq, time, level, text };
   const hint = requestHint(request);

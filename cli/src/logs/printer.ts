@@ -89,7 +89,9 @@ function eventText(event: PrintedEvent, colour: boolean): string | undefined {
       const hint = event.event === 'network' && event.hint ? `\nhint: ${event.hint}` : '';
       // Continuation lines (a stack, a hint) sit under the text, not under the label.
       const indent = ' '.repeat(label.length + 1 + level.length + 1);
-      return `${head} ${printable(event.text + hint).split('\n').join(`\n${indent}`)}`;
+      return `${head} ${printable(event.text + hint)
+        .split('\n')
+        .join(`\n${indent}`)}`;
     }
   }
 }

@@ -40,7 +40,10 @@ interface Script {
 }
 
 /** A GET on this computer, without redirects, in a limited time and size; throws otherwise. */
-type Get = (url: URL, headers: Record<string, string>) => Promise<{ status: number; headers: Headers; body: string }>;
+type Get = (
+  url: URL,
+  headers: Record<string, string>,
+) => Promise<{ status: number; headers: Headers; body: string }>;
 
 async function ownGet(url: URL, headers: Record<string, string>) {
   if (!isOwnUrl(url)) throw new Error(`${url.host} is not this computer`);
@@ -56,7 +59,11 @@ async function ownGet(url: URL, headers: Record<string, string>) {
     if (size > MAX_FETCH_BYTES) throw new Error(`${url.href} is too large`);
     chunks.push(chunk);
   }
-  return { status: response.status, headers: response.headers, body: Buffer.concat(chunks).toString('utf8') };
+  return {
+    status: response.status,
+    headers: response.headers,
+    body: Buffer.concat(chunks).toString('utf8'),
+  };
 }
 
 /** The address of a script's source map: its header, its last sourceMappingURL comment, else <file>.map. */
@@ -117,7 +124,9 @@ export class StackMapper {
     if (urls.length === 0) return text;
     const maps = new Map(
       await Promise.all(
-        urls.slice(0, MAX_FRAMES).map(async (url) => [url, await this.script(url, pageLoad)] as const),
+        urls
+          .slice(0, MAX_FRAMES)
+          .map(async (url) => [url, await this.script(url, pageLoad)] as const),
       ),
     );
     return lines
@@ -130,7 +139,10 @@ export class StackMapper {
   }
 
   private mapped(frame: Frame, map: TraceMap): string | undefined {
-    const found = originalPositionFor(map, { line: frame.line, column: Math.max(0, frame.column - 1) });
+    const found = originalPositionFor(map, {
+      line: frame.line,
+      column: Math.max(0, frame.column - 1),
+    });
     if (found.source === null) return undefined;
     const where = `${sourceName(found.source, frame.url)}:${found.line}:${found.column + 1}`;
     return `${frame.indent || '    '}at ${frame.name ? `${frame.name} (${where})` : where}`;
