@@ -6,8 +6,13 @@ type Line = [level: string, text: string, details?: LineDetails];
 /** An XMLHttpRequest whose answer the test gives: it keeps the listeners it is given. */
 class FakeXhr extends EventTarget {
   status = 0;
-  open(): void {}
-  send(): void {}
+  readonly sent: unknown[][] = [];
+  open(...args: unknown[]): void {
+    this.sent.push(['open', ...args]);
+  }
+  send(...args: unknown[]): void {
+    this.sent.push(['send', ...args]);
+  }
   answer(type: string, status = 0): void {
     this.status = status;
     this.dispatchEvent(new Event(type));
@@ -99,6 +104,8 @@ describe('captureNetwork', () => {
       'DELETE http://10.0.0.5:8100/users/1 failed',
     ]);
     expect(lines[0][2]).toEqual(request({ kind: 'xhr', status: 500 }));
+    // The request's own methods ran, with the page's arguments.
+    expect(xhr.sent.slice(0, 2)).toEqual([['open', 'GET', 'http://10.0.0.5:3000/users'], ['send']]);
   });
 
   it('takes a failed load of a script, a stylesheet or an image from the error event, and nothing else', () => {
