@@ -6,7 +6,7 @@
 import { startTalvor, type Running } from '../cli/test/lab-processes';
 import { makeLab, type Lab } from '../cli/test/netlab';
 import { openDevApp } from './dev-page';
-import { expect, test } from './harness';
+import { expect, test, type FakeDevice } from './harness';
 import { HomeScreen, startedUp } from './home-screen';
 import { joinLab } from './fixtures/phone-lab.mjs';
 import { closedPort } from './fixtures/servers.mjs';
@@ -25,14 +25,19 @@ for (const platform of ['android', 'ios'] as const) {
       lab?.close();
     });
 
+    /** talvor logs on the lab's computer, and the phone's native requests sent from the lab. */
+    const logsInLab = async (device: FakeDevice) => {
+      talvor = startTalvor(lab.computer, ['logs']);
+      await talvor.stdout.waitFor((lines) => lines[0], 'talvor logs to listen');
+      joinLab(device, lab.phone, lab.computer.address);
+    };
+
     test('console.log, warn and error lines and an uncaught error are printed in order by talvor logs', async ({
       page,
       device,
       servers,
     }) => {
-      talvor = startTalvor(lab.computer, ['logs']);
-      await talvor.stdout.waitFor((lines) => lines[0], 'talvor logs to listen');
-      joinLab(device, lab.phone, lab.computer.address);
+      await logsInLab(device);
 
       await openDevApp(page, device, servers, 'Logging app');
       await page.evaluate(() => {
@@ -44,7 +49,7 @@ for (const platform of ['android', 'ios'] as const) {
       });
 
       const model = device.deviceInfo.model;
-      const printed = await talvor.stdout.waitFor(
+      const printed = await talvor!.stdout.waitFor(
         (lines) =>
           lines.some((line) => line.includes('fourth, uncaught'))
             ? lines.filter((line) => line.startsWith(`[${model}] `))
@@ -89,9 +94,7 @@ for (const platform of ['android', 'ios'] as const) {
       servers,
       baseURL,
     }) => {
-      talvor = startTalvor(lab.computer, ['logs']);
-      await talvor.stdout.waitFor((lines) => lines[0], 'talvor logs to listen');
-      joinLab(device, lab.phone, lab.computer.address);
+      await logsInLab(device);
       // The dev server opened by the computer's name, as on a phone: not the phone's loopback.
       const dev = await servers.devServer('Network app');
       const home = new HomeScreen(page);
@@ -164,9 +167,7 @@ for (const platform of ['android', 'ios'] as const) {
       device,
       servers,
     }) => {
-      talvor = startTalvor(lab.computer, ['logs']);
-      await talvor.stdout.waitFor((lines) => lines[0], 'talvor logs to listen');
-      joinLab(device, lab.phone, lab.computer.address);
+      await logsInLab(device);
       await openDevApp(page, device, servers, 'Reloading app');
       const model = device.deviceInfo.model;
       await page.evaluate(() => console.log('before the first batch'));
