@@ -6,9 +6,11 @@ import { isOwnUrl } from './own-addresses.ts';
 /** A stack frame of Chromium's (Android) or WebKit's (iOS) form, with its script's address. */
 const V8_FRAME = /^(\s*)at (?:(.+?) \()?(https?:\/\/[^\s()]+):(\d+):(\d+)\)?$/;
 const WEBKIT_FRAME = /^(\s*)(?:([^@]*)@)?(https?:\/\/\S+):(\d+):(\d+)$/;
-/** A frame longer than this is left as it is, unread. */
+/** A frame longer than this is left as it is, unread; so are the lines past MAX_FRAMES. */
 const MAX_FRAME_LENGTH = 2000;
 const MAX_FRAMES = 100;
+/** The scripts one stack may make the companion look at. */
+const MAX_SCRIPTS_PER_STACK = 8;
 /** Scripts (with their maps) remembered, the least recently used forgotten first. */
 const MAX_SCRIPTS = 64;
 const FETCH_TIMEOUT_MS = 3000;
@@ -119,13 +121,13 @@ export class StackMapper {
   /** The text with each frame of its stack mapped where its script has a source map. */
   async map(text: string, pageLoad: string): Promise<string> {
     const lines = text.split('\n');
-    const frames = lines.map(readFrame);
+    const frames = lines.map((line, index) => (index <= MAX_FRAMES ? readFrame(line) : undefined));
     const urls = [...new Set(frames.flatMap((frame) => (frame ? [frame.url] : [])))];
     if (urls.length === 0) return text;
     const maps = new Map(
       await Promise.all(
         urls
-          .slice(0, MAX_FRAMES)
+          .slice(0, MAX_SCRIPTS_PER_STACK)
           .map(async (url) => [url, await this.script(url, pageLoad)] as const),
       ),
     );
