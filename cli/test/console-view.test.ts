@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { parseCommand } from '../src/args.ts';
 import { ConsoleOutput } from '../src/logs/console-output.ts';
-import { PhoneConsole } from '../src/logs/phone-console.ts';
+import { DEFAULT_VIEW } from '../src/logs/console-view.ts';
+import { PhoneConsole, type LineEvent } from '../src/logs/phone-console.ts';
+import type { StackMapper } from '../src/logs/source-maps.ts';
 import { jsonPrinter, textPrinter } from '../src/logs/printer.ts';
 import type { LogBatch } from '../../src/shared/wire.ts';
 
@@ -153,5 +155,36 @@ describe('the console options on a recorded stream of batches', () => {
       "--grep is for the phone's console, which --no-logs leaves to another talvor: leave out one",
     );
     expect(() => parseCommand(['reload', '--level', 'warn'])).toThrow('reload takes no --level');
+  });
+});
+
+describe('ConsoleOutput', () => {
+  const line = (seq: number, text: string, hasStack?: true): LineEvent => ({
+    event: 'log',
+    device: STREAM[0].batch.device,
+    session: 'p7first',
+    seq,
+    time: 1766556000000,
+    level: 'error',
+    text,
+    ...(hasStack ? { hasStack } : {}),
+  });
+
+  it('prints in the order the lines came, a stack being mapped holding back the ones after it', async () => {
+    let mapped!: (text: string) => void;
+    const stacks = { map: () => new Promise<string>((resolve) => (mapped = resolve)) };
+    const printed: unknown[] = [];
+    const output = new ConsoleOutput(
+      { print: (event) => printed.push('text' in event ? event.text : event.event) },
+      DEFAULT_VIEW,
+      stacks as unknown as StackMapper,
+    );
+    output.print(line(1, 'before'));
+    output.print(line(2, 'Error: x\n    at f (http://10.0.0.5/main.js:1:1)', true));
+    output.print(line(3, 'after'));
+    expect(printed).toEqual(['before']);
+    mapped('Error: x\n    at f (src/f.ts:3:1)');
+    await output.idle();
+    expect(printed).toEqual(['before', 'Error: x\n    at f (src/f.ts:3:1)', 'after']);
   });
 });

@@ -35,6 +35,8 @@ export class ConsoleOutput {
     this.waiting++;
     this.last = this.last
       .then(async () => this.show(await (mapping ?? event)))
+      // A line that could not be written (stdout gone) must not hold back the ones after it.
+      .catch(() => undefined)
       .finally(() => this.waiting--);
   }
 
