@@ -71,18 +71,18 @@ Options:
                      announce and run: reload the phones when a file in the folder changes
                      (for servers without live reload of their own)
   --host <ip|name>   the address (or the interface whose address) the QR codes carry
+  --usb              Android over USB: adb reverse, then http://127.0.0.1:<port> on the phone
+  -s <serial>        with --usb, the device to use when several are attached
+  --debug            show where an unexpected error came from
+  -h, --help         show this help
+  --version          show the version
 
 Console options (logs, announce and run):
   --level <level>    that level and above: debug, log, info, warn (with network), error
   --grep <text>      only the lines that hold the text, or match /pattern/flags
   --device <name>    only the phones whose name holds it ("pixel", "iPhone 15")
   --timestamps       each line with the phone's time of it, to the millisecond
-  --no-source-maps   stacks as the phone gives them, not mapped to your sources
-  --usb              Android over USB: adb reverse, then http://127.0.0.1:<port> on the phone
-  -s <serial>        with --usb, the device to use when several are attached
-  --debug            show where an unexpected error came from
-  -h, --help         show this help
-  --version          show the version`;
+  --no-source-maps   stacks as the phone gives them, not mapped to your sources`;
 
 const OPTIONS = {
   name: { type: 'string' },
@@ -164,7 +164,7 @@ type ViewValues = Partial<Record<(typeof VIEW_OPTIONS)[number], string | boolean
 
 function parseLevel(text: string): LogLevel {
   if (LOG_LEVELS.includes(text as LogLevel)) return text as LogLevel;
-  throw new UsageError(`bad --level "${text}": give ${LOG_LEVELS.join(', ')}`);
+  throw new UsageError(`bad --level "${text}": give debug, log, info, warn, network or error`);
 }
 
 /** A text, or a /pattern/flags. */

@@ -136,7 +136,7 @@ describe('the console options on a recorded stream of batches', () => {
   it.each([
     {
       args: ['--level', 'verbose'],
-      error: 'bad --level "verbose": give log, info, warn, error, debug, network',
+      error: 'bad --level "verbose": give debug, log, info, warn, network or error',
     },
     { args: ['--grep', '/(/'], error: 'bad --grep /(/' },
     { args: ['--device', ' '], error: '--device is empty' },
