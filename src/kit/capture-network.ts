@@ -63,8 +63,10 @@ export function captureNetwork(win: PageWindow, sink: LineSink): void {
       const request = input instanceof Request ? input : undefined;
       const method = init?.method ?? request?.method ?? 'GET';
       const url = request?.url ?? input;
+      // Called first, outside our promise: what it throws at once still reaches the caller.
+      const answer = fetch.apply(this, args);
       return new NativePromise<Response>((resolve, reject) =>
-        fetch.apply(this, args).then(
+        answer.then(
           (response) => {
             resolve(response);
             const { status } = response;
