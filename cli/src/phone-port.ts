@@ -2,6 +2,8 @@ import { controlRoutes } from './channel/control-routes.ts';
 import { commandsRoute } from './channel/commands-route.ts';
 import { controlRemote, localRemote, type PhoneRemote } from './channel/phone-remote.ts';
 import { Phones } from './channel/phones.ts';
+import { ConsoleOutput } from './logs/console-output.ts';
+import { DEFAULT_VIEW, type ConsoleView } from './logs/console-view.ts';
 import { PhoneConsole } from './logs/phone-console.ts';
 import type { PhonePrinter } from './logs/printer.ts';
 import { listenForLogs, PortBusyError } from './logs/receiver.ts';
@@ -10,6 +12,8 @@ import { COMMANDS_PATH, LOGS_PORT } from '../../src/shared/wire.ts';
 
 export interface PhonePortOptions {
   printer: PhonePrinter;
+  /** What of the console is printed (--level, --grep …); all of it, stacks mapped, by default. */
+  view?: ConsoleView;
   reporter: Reporter;
   /** The dev server's port once known: the commands go to the phones that show it. */
   devServerPort?: () => number | undefined;
@@ -34,14 +38,15 @@ export interface PhonePort {
 export async function openPhonePort(options: PhonePortOptions): Promise<PhonePort> {
   const { printer, reporter, devServerPort = () => undefined } = options;
   const phoneConsole = new PhoneConsole();
-  const phones = new Phones((change) => printer.print(change));
+  const output = new ConsoleOutput(printer, options.view ?? DEFAULT_VIEW);
+  const phones = new Phones((change) => output.print(change));
   const remote = localRemote(phones, () => reporter.lastLinks, devServerPort);
   const receiver = await listenForLogs({
     host: options.host,
     port: options.port,
     onBatch: (batch, from) => {
       phones.seen(batch.device, batch.session, from);
-      for (const event of phoneConsole.take(batch, from)) printer.print(event);
+      for (const event of phoneConsole.take(batch, from)) output.print(event);
     },
     routes: {
       [COMMANDS_PATH]: commandsRoute(phones),
@@ -54,6 +59,7 @@ export async function openPhonePort(options: PhonePortOptions): Promise<PhonePor
     async close() {
       phones.close();
       await receiver.close();
+      await output.idle();
     },
   };
 }
