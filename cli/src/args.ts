@@ -1,5 +1,7 @@
 import { statSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import type { ConsoleView } from './logs/console-view.ts';
+import { LOG_LEVELS, type LogLevel } from '../../src/shared/wire.ts';
 
 export const DEFAULT_PORT = 8100;
 export const DEFAULT_TIMEOUT_SECONDS = 120;
@@ -19,6 +21,8 @@ export interface CommonOptions {
   usb?: { serial?: string };
   /** A folder whose changes reload the phones. */
   reloadOnChange?: string;
+  /** What of the phones' console is shown, and how. */
+  view: ConsoleView;
 }
 
 /** Asks the companion that runs on this computer (from another terminal). */
@@ -35,7 +39,7 @@ export type Command =
   | { kind: 'doctor'; json: boolean }
   | ({ kind: 'announce'; port: number } & CommonOptions)
   | ({ kind: 'run'; port?: number; command: string[] } & CommonOptions)
-  | { kind: 'logs'; json: boolean }
+  | { kind: 'logs'; json: boolean; view: ConsoleView }
   | ControlCommand;
 
 /** A mistake in what was typed: shown as one line, with exit code 2. */
@@ -45,7 +49,7 @@ export const USAGE = `Usage:
   talvor announce [port] [options]       announce a running dev server (port ${DEFAULT_PORT} if left out)
   talvor run [--port <port>] [options] -- <command...>
                                          start a dev server and announce it while it runs
-  talvor logs [--json]                   print the console of the dev apps the phone opens
+  talvor logs [--json] [console options] print the console of the dev apps the phone opens
   talvor doctor [--json]                 compare this project's Capacitor plugins with the app's
 
   From another terminal, to the announce, run or logs that runs on this computer:
@@ -71,7 +75,14 @@ Options:
   -s <serial>        with --usb, the device to use when several are attached
   --debug            show where an unexpected error came from
   -h, --help         show this help
-  --version          show the version`;
+  --version          show the version
+
+Console options (logs, announce and run):
+  --level <level>    that level and above: debug, log, info, warn (with network), error
+  --grep <text>      only the lines that hold the text, or match /pattern/flags
+  --device <name>    only the phones whose name holds it ("pixel", "iPhone 15")
+  --timestamps       each line with the phone's time of it, to the millisecond
+  --no-source-maps   stacks as the phone gives them, not mapped to your sources`;
 
 const OPTIONS = {
   name: { type: 'string' },
@@ -85,6 +96,11 @@ const OPTIONS = {
   serial: { type: 'string', short: 's' },
   debug: { type: 'boolean' },
   'reload-on-change': { type: 'string' },
+  level: { type: 'string' },
+  grep: { type: 'string' },
+  device: { type: 'string' },
+  timestamps: { type: 'boolean' },
+  'no-source-maps': { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
   version: { type: 'boolean' },
 } as const;
@@ -141,6 +157,40 @@ const OWN_OPTIONS = [
   'reload-on-change',
 ] as const;
 
+/** The options of the phones' console, which logs, announce and run take. */
+const VIEW_OPTIONS = ['level', 'grep', 'device', 'timestamps', 'no-source-maps'] as const;
+
+type ViewValues = Partial<Record<(typeof VIEW_OPTIONS)[number], string | boolean>>;
+
+function parseLevel(text: string): LogLevel {
+  if (LOG_LEVELS.includes(text as LogLevel)) return text as LogLevel;
+  throw new UsageError(`bad --level "${text}": give debug, log, info, warn, network or error`);
+}
+
+/** A text, or a /pattern/flags. */
+function parseGrep(text: string): string | RegExp {
+  if (!text) throw new UsageError('--grep is empty');
+  const pattern = /^\/(.+)\/([a-z]*)$/s.exec(text);
+  if (!pattern) return text;
+  try {
+    return new RegExp(pattern[1], pattern[2]);
+  } catch (error) {
+    throw new UsageError(`bad --grep ${text}: ${(error as Error).message}`);
+  }
+}
+
+function parseView(values: ViewValues): ConsoleView {
+  const device = values.device as string | undefined;
+  if (device !== undefined && !device.trim()) throw new UsageError('--device is empty');
+  return {
+    ...(values.level === undefined ? {} : { level: parseLevel(values.level as string) }),
+    ...(values.grep === undefined ? {} : { grep: parseGrep(values.grep as string) }),
+    ...(device === undefined ? {} : { device: device.trim() }),
+    timestamps: values.timestamps === true,
+    sourceMaps: values['no-source-maps'] !== true,
+  };
+}
+
 function checkHost(host: string): string {
   const trimmed = host.trim();
   if (!trimmed) throw new UsageError('--host is empty');
@@ -182,7 +232,7 @@ export function parseCommand(argv: string[]): Command {
     return { kind: 'doctor', json: values.json ?? false };
   }
   const takesOnly = (allowed: string[], what: string) => {
-    const other = OWN_OPTIONS.find(
+    const other = [...OWN_OPTIONS, ...VIEW_OPTIONS].find(
       (option) => !allowed.includes(option) && values[option] !== undefined,
     );
     if (other) throw new UsageError(`${verb} takes no --${other}, only ${what}`);
@@ -195,6 +245,9 @@ export function parseCommand(argv: string[]): Command {
   const json = values.json ?? false;
   switch (verb) {
     case 'logs':
+      takesOnly([...VIEW_OPTIONS], '--json and the console options');
+      noArguments();
+      return { kind: 'logs', json, view: parseView(values) };
     case 'reload':
     case 'clear-data':
     case 'phones':
@@ -226,6 +279,12 @@ export function parseCommand(argv: string[]): Command {
       '--reload-on-change reloads the phones through port 8942, which --no-logs leaves to another talvor: leave out one',
     );
   }
+  const viewOption = VIEW_OPTIONS.find((option) => values[option] !== undefined);
+  if (viewOption && values['no-logs']) {
+    throw new UsageError(
+      `--${viewOption} is for the phone's console, which --no-logs leaves to another talvor: leave out one`,
+    );
+  }
   const common: CommonOptions = {
     name: values.name === undefined ? undefined : checkName(values.name),
     qr: !values['no-qr'],
@@ -235,6 +294,7 @@ export function parseCommand(argv: string[]): Command {
     ...(values.host === undefined ? {} : { host: checkHost(values.host) }),
     ...(values.usb ? { usb: values.serial === undefined ? {} : { serial: values.serial } } : {}),
     ...(reloadOnChange === undefined ? {} : { reloadOnChange: checkFolder(reloadOnChange) }),
+    view: parseView(values),
   };
 
   switch (verb) {

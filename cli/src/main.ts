@@ -80,7 +80,7 @@ async function main(argv: string[]): Promise<number> {
         console.log(version());
         return 0;
       case 'logs':
-        return await logsCommand({ json }, reporter);
+        return await logsCommand({ json, view: command.view }, reporter);
       case 'doctor':
         return doctorCommand(process.cwd(), readShellManifest(), command.json);
       case 'reload':
@@ -100,7 +100,8 @@ async function main(argv: string[]): Promise<number> {
         // port, the commands go through it.
         const phones = command.logs
           ? await startPhonePort({
-              printer: phonePrinter(json),
+              printer: phonePrinter(json, command.view.timestamps),
+              view: command.view,
               reporter,
               devServerPort: portOfDevServer,
             })

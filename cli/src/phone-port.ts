@@ -3,6 +3,8 @@ import { controlRoutes } from './channel/control-routes.ts';
 import { commandsRoute } from './channel/commands-route.ts';
 import { controlRemote, localRemote, type PhoneRemote } from './channel/phone-remote.ts';
 import { Phones } from './channel/phones.ts';
+import { ConsoleOutput } from './logs/console-output.ts';
+import { DEFAULT_VIEW, type ConsoleView } from './logs/console-view.ts';
 import { PhoneConsole } from './logs/phone-console.ts';
 import type { PhonePrinter } from './logs/printer.ts';
 import { listenForLogs, PortBusyError } from './logs/receiver.ts';
@@ -12,6 +14,8 @@ import { COMMANDS_PATH, LOGS_PORT } from '../../src/shared/wire.ts';
 
 export interface PhonePortOptions {
   printer: PhonePrinter;
+  /** What of the console is printed (--level, --grep …); all of it, stacks mapped, by default. */
+  view?: ConsoleView;
   reporter: Reporter;
   /** The dev server's port once known: the commands go to the phones that show it. */
   devServerPort?: () => number | undefined;
@@ -19,7 +23,7 @@ export interface PhonePortOptions {
   host?: string;
   port?: number;
   /** Where the printer writes (stdout by default): while it lags, the phones keep their lines. */
-  output?: Writable;
+  terminal?: Writable;
 }
 
 /** Port 8942, where the phones post their console and wait for commands, and the terminal asks. */
@@ -36,17 +40,18 @@ export interface PhonePort {
  * another program holds the port.
  */
 export async function openPhonePort(options: PhonePortOptions): Promise<PhonePort> {
-  const { printer, reporter, devServerPort = () => undefined, output = process.stdout } = options;
+  const { printer, reporter, devServerPort = () => undefined, terminal = process.stdout } = options;
   const phoneConsole = new PhoneConsole();
-  const phones = new Phones((change) => printer.print(change));
+  const output = new ConsoleOutput(printer, options.view ?? DEFAULT_VIEW);
+  const phones = new Phones((change) => output.print(change));
   const remote = localRemote(phones, () => reporter.lastLinks, devServerPort);
   const receiver = await listenForLogs({
     host: options.host,
     port: options.port,
-    backlogged: () => backlogged(output),
+    backlogged: () => backlogged(terminal),
     onBatch: (batch, from) => {
       phones.seen(batch.device, batch.session, from);
-      for (const event of phoneConsole.take(batch, from)) printer.print(event);
+      for (const event of phoneConsole.take(batch, from)) output.print(event);
     },
     routes: {
       [COMMANDS_PATH]: commandsRoute(phones),
@@ -59,6 +64,7 @@ export async function openPhonePort(options: PhonePortOptions): Promise<PhonePor
     async close() {
       phones.close();
       await receiver.close();
+      await output.idle();
     },
   };
 }

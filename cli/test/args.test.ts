@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_PORT, DEFAULT_TIMEOUT_SECONDS, parseCommand, UsageError } from '../src/args.ts';
+import { DEFAULT_VIEW } from '../src/logs/console-view.ts';
 
 const defaults = {
   name: undefined,
@@ -7,6 +8,7 @@ const defaults = {
   json: false,
   timeoutMs: DEFAULT_TIMEOUT_SECONDS * 1000,
   logs: true,
+  view: DEFAULT_VIEW,
 };
 
 describe('parseCommand', () => {
@@ -33,6 +35,7 @@ describe('parseCommand', () => {
         json: true,
         timeoutMs: 2500,
         logs: false,
+        view: DEFAULT_VIEW,
       },
     },
     {
@@ -54,8 +57,8 @@ describe('parseCommand', () => {
         json: true,
       },
     },
-    { argv: ['logs'], command: { kind: 'logs', json: false } },
-    { argv: ['logs', '--json'], command: { kind: 'logs', json: true } },
+    { argv: ['logs'], command: { kind: 'logs', json: false, view: DEFAULT_VIEW } },
+    { argv: ['logs', '--json'], command: { kind: 'logs', json: true, view: DEFAULT_VIEW } },
     {
       argv: ['announce', '4200', '--host', 'en0'],
       command: { kind: 'announce', port: 4200, ...defaults, host: 'en0' },
@@ -126,7 +129,10 @@ describe('parseCommand', () => {
       argv: ['run', 'ng', 'serve'],
       error: 'put the command after --, as in: talvor run -- ng serve',
     },
-    { argv: ['logs', '--no-qr'], error: 'logs takes no --no-qr, only --json' },
+    {
+      argv: ['logs', '--no-qr'],
+      error: 'logs takes no --no-qr, only --json and the console options',
+    },
     { argv: ['logs', '8942'], error: 'logs takes no arguments, not "8942"' },
     { argv: [], error: 'give a command: announce, run, logs or doctor (talvor --help)' },
     {

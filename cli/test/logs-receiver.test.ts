@@ -50,7 +50,7 @@ describe('the logs receiver on 127.0.0.1', () => {
       path: '/logs',
       body: FIXTURE.replace('"debug"', '"verbose"'),
       status: 400,
-      message: 'lines[4].level is not one of log, info, warn, error, debug',
+      message: 'lines[4].level is not one of log, info, warn, error, debug, network',
     },
     {
       what: 'a body over the limit',
@@ -130,6 +130,38 @@ describe('parseBatch', () => {
       what: 'a line number 0',
       change: (b: LogBatch) => ({ ...b, lines: [{ ...b.lines[0], seq: 0 }] }),
       error: 'lines[0].seq is not a whole number from 1 up',
+    },
+    {
+      what: 'a request of another kind',
+      change: (b: LogBatch) => ({
+        ...b,
+        lines: [
+          {
+            ...b.lines[0],
+            level: 'network',
+            request: { kind: 'ws', method: 'GET', url: 'x', page: 'y' },
+          },
+        ],
+      }),
+      error: 'lines[0].request.kind is not one of fetch, xhr, script, stylesheet, image',
+    },
+    {
+      what: 'a request with a status that is not a number',
+      change: (b: LogBatch) => ({
+        ...b,
+        lines: [
+          {
+            ...b.lines[0],
+            request: { kind: 'xhr', method: 'GET', url: 'x', status: '404', page: 'y' },
+          },
+        ],
+      }),
+      error: 'lines[0].request.status is not a whole number from 0 up',
+    },
+    {
+      what: 'a stack mark that is not true',
+      change: (b: LogBatch) => ({ ...b, lines: [{ ...b.lines[0], hasStack: 1 }] }),
+      error: 'lines[0].hasStack is not true',
     },
     {
       what: 'a text that is not a string',

@@ -3,6 +3,7 @@
 // (navigation.mjs), the kit on trusted dev pages (kit.mjs), the phone's files under the app's origin
 // and its toasts drawn over the page. The end-to-end harness and the hand-opened shell
 // (e2e/start-shell.mjs) both put it around their page, so what one shows the other tests.
+import { DEV_COMPUTER_NAME } from './browser.cjs';
 import { readKit, kitScript, OPEN_MENU } from './kit.mjs';
 import { forgetHistoryOnceShown, serveSavedFolder } from './main-web-view.mjs';
 import { errorPageUrl, showsErrorPage } from './navigation.mjs';
@@ -91,6 +92,19 @@ async function clearWebData(page, device, origin) {
   await page.context().clearCookies({ domain: hostname });
 }
 
+/**
+ * A page of the dev computer's name is fetched from 127.0.0.1 under its own Host, as the browser
+ * maps the name there (Playwright's own fetch does not know it).
+ * @param {import('@playwright/test').Request} request
+ */
+function byAddress(request) {
+  const url = new URL(request.url());
+  if (url.hostname !== DEV_COMPUTER_NAME) return {};
+  const host = url.host;
+  url.hostname = '127.0.0.1';
+  return { url: url.href, headers: { ...request.headers(), host } };
+}
+
 /** The shell's file URLs (convertFileSrc) are served from the device's files, as on a phone. */
 async function serveDeviceFiles(page, device, appOrigin) {
   await page.route(
@@ -125,7 +139,7 @@ async function applyNavigationRule(page, device, { appOrigin, config, reachableH
   const load = async (route, origin, shown, withKit) => {
     let response;
     try {
-      response = await route.fetch({ maxRedirects: 0 });
+      response = await route.fetch({ maxRedirects: 0, ...byAddress(route.request()) });
     } catch {
       return route.abort('connectionrefused');
     }

@@ -1,18 +1,76 @@
-import type { DeviceRecord, LogBatch, LogLevel } from '../../../src/shared/wire.ts';
+import type {
+  DeviceRecord,
+  FailedRequest,
+  LogBatch,
+  LogLevel,
+  LogLine,
+} from '../../../src/shared/wire.ts';
+import { describeRequest, requestHint } from './request-hints.ts';
 
 /** What the companion prints of the phone's console; with --json each is a line of JSON. */
 export type PhoneEvent =
   | { event: 'phone'; device: DeviceRecord; session: string; from: string }
   | { event: 'dropped'; device: DeviceRecord; session: string; count: number }
+  | LineEvent;
+
+/** A line of the page's console, or a request of the page that failed. */
+export type LineEvent =
   | {
       event: 'log';
       device: DeviceRecord;
       session: string;
       seq: number;
       time: number;
-      level: LogLevel;
+      level: Exclude<LogLevel, 'network'>;
       text: string;
+      /** The text holds an error's stack (mapped where it can be, by StackMapper). */
+      hasStack?: true;
+      /** The phone's own text, where the frames of its stack were mapped. */
+      raw?: string;
+    }
+  | {
+      event: 'network';
+      device: DeviceRecord;
+      session: string;
+      seq: number;
+      time: number;
+      level: 'network';
+      /** The request said in words, as the terminal prints it. */
+      text: string;
+      request?: FailedRequest;
+      /** Why it may have failed, where the cause is a usual one. */
+      hint?: string;
     };
+
+/** The event of one line of a batch. */
+function lineEvent(device: DeviceRecord, session: string, line: LogLine): LineEvent {
+  const { seq, time, level, text, hasStack, request } = line;
+  if (level !== 'network') {
+    return {
+      event: 'log',
+      device,
+      session,
+      seq,
+      time,
+      level,
+      text,
+      ...(hasStack ? { hasStack } : {}),
+    };
+  }
+  if (!request) return { event: 'network', device, session, seq, time, level, text };
+  const hint = requestHint(request);
+  return {
+    event: 'network',
+    device,
+    session,
+    seq,
+    time,
+    level,
+    text: describeRequest(request),
+    request,
+    ...(hint ? { hint } : {}),
+  };
+}
 
 const MAX_SESSIONS = 200;
 /** Gaps kept per page load: numbers passed over, whose lines may still come in a late batch. */
@@ -75,7 +133,7 @@ export class PhoneConsole {
     if (batch.dropped > 0 && fresh.length > 0) {
       events.push({ event: 'dropped', device, session, count: batch.dropped });
     }
-    for (const line of fresh) events.push({ event: 'log', device, session, ...line });
+    for (const line of fresh) events.push(lineEvent(device, session, line));
     return events;
   }
 }
