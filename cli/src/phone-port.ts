@@ -26,6 +26,12 @@ export interface PhonePortOptions {
   terminal?: Writable;
 }
 
+/**
+ * The phones' lines that may wait behind a stack being mapped (its dev server slow to answer);
+ * beyond them the phones keep theirs (503) rather than this process.
+ */
+const MAX_LINES_WAITING = 2000;
+
 /** Port 8942, where the phones post their console and wait for commands, and the terminal asks. */
 export interface PhonePort {
   readonly port: number;
@@ -48,7 +54,7 @@ export async function openPhonePort(options: PhonePortOptions): Promise<PhonePor
   const receiver = await listenForLogs({
     host: options.host,
     port: options.port,
-    backlogged: () => backlogged(terminal),
+    backlogged: () => output.backlog > MAX_LINES_WAITING || backlogged(terminal),
     onBatch: (batch, from) => {
       phones.seen(batch.device, batch.session, from);
       for (const event of phoneConsole.take(batch, from)) output.print(event);
