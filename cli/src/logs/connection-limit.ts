@@ -26,11 +26,7 @@ export class ConnectionLimit {
   private readonly waiting = new Set<Socket>();
   private readonly parked = new WeakSet<Socket>();
 
-  constructor(
-    private readonly server: Server,
-    private readonly maxServed = MAX_SERVED_CONNECTIONS,
-    private readonly maxWaiting = MAX_WAITING_CONNECTIONS,
-  ) {
+  constructor(private readonly server: Server) {
     // net.Server's own option, which http.createServer does not pass on; it is read on each
     // connection, and keeps the socket unread until resumed.
     (server as Server & { pauseOnConnect: boolean }).pauseOnConnect = true;
@@ -56,8 +52,8 @@ export class ConnectionLimit {
   }
 
   private admit(socket: Socket): void {
-    if (this.served < this.maxServed) return this.serve(socket);
-    if (this.waiting.size >= this.maxWaiting) return void socket.destroy();
+    if (this.served < MAX_SERVED_CONNECTIONS) return this.serve(socket);
+    if (this.waiting.size >= MAX_WAITING_CONNECTIONS) return void socket.destroy();
     this.waiting.add(socket);
     // The server ends a connection once it has been idle this long.
     socket.setTimeout(MAX_WAIT_MS);

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { finished } from 'node:stream/promises';
 import { WireError } from '../../../src/shared/wire.ts';
-import { bodyBudget, type ByteBudget } from './body-budget.ts';
+import { bodyBudget } from './body-budget.ts';
 
 /** A short answer in plain text: the status, and the reason on one line. */
 export function answer(
@@ -48,15 +48,14 @@ export async function refuse(
 const FIRST_CAPACITY = 16 * 1024;
 
 /**
- * The body, read into one buffer taken from `budget` (the chunks as they come would cost far
- * more than their bytes when they are small); "too-large" beyond `maxBytes`, "busy" when the
- * budget cannot hold it, "gone" when the sender went away. A refused body is read to its end
- * and dropped.
+ * The body, read into one buffer taken from the body budget (the chunks as they come would
+ * cost far more than their bytes when they are small); "too-large" beyond `maxBytes`, "busy"
+ * when the budget cannot hold it, "gone" when the sender went away. A refused body is read to
+ * its end and dropped.
  */
 async function readBody(
   request: IncomingMessage,
   maxBytes: number,
-  budget: ByteBudget,
 ): Promise<Buffer | 'too-large' | 'busy' | 'gone'> {
   const length = request.headers['content-length'];
   const declared = length === undefined ? undefined : Number(length);
@@ -66,7 +65,7 @@ async function readBody(
   let size = 0;
   const refuseBody = (why: 'too-large' | 'busy') => {
     refused = why;
-    budget.give(body.length);
+    bodyBudget.give(body.length);
     body = Buffer.alloc(0);
   };
   try {
@@ -80,7 +79,7 @@ async function readBody(
       if (needed > body.length) {
         const wanted = declared ?? Math.max(body.length * 2, FIRST_CAPACITY);
         const capacity = Math.min(maxBytes, Math.max(needed, wanted));
-        if (!budget.take(capacity - body.length)) {
+        if (!bodyBudget.take(capacity - body.length)) {
           refuseBody('busy');
           continue;
         }
@@ -92,11 +91,11 @@ async function readBody(
       size = needed;
     }
   } catch {
-    budget.give(body.length);
+    bodyBudget.give(body.length);
     return 'gone';
   }
   if (refused) return refused;
-  budget.give(body.length);
+  bodyBudget.give(body.length);
   return body.subarray(0, size);
 }
 
@@ -110,7 +109,6 @@ export async function readJsonBody(
   request: IncomingMessage,
   response: ServerResponse,
   maxBytes: number,
-  budget: ByteBudget = bodyBudget,
 ): Promise<{ json: unknown } | undefined> {
   if (request.method !== 'POST') {
     return void (await refuse(request, response, 405, 'POST only', { allow: 'POST' }));
@@ -118,7 +116,7 @@ export async function readJsonBody(
   if (!(request.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) {
     return void (await refuse(request, response, 415, 'send application/json'));
   }
-  const body = await readBody(request, maxBytes, budget);
+  const body = await readBody(request, maxBytes);
   if (body === 'gone') return undefined;
   if (body === 'too-large') return void answer(response, 413, 'too large');
   if (body === 'busy') return void answer(response, 503, 'busy', RETRY_SOON);

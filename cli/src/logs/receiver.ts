@@ -45,7 +45,7 @@ const CLOSE_GRACE_MS = 500;
  * A connection that sends nothing for this long, or takes longer to send one request, is
  * closed: the port is open to the whole network, and each connection may hold a body.
  */
-export const SLOW_CONNECTION_MS = 10_000;
+const SLOW_CONNECTION_MS = 10_000;
 /** How often the server looks for requests that take too long. */
 const CHECK_EVERY_MS = 1000;
 const KEEP_ALIVE_MS = 5000;
