@@ -8,6 +8,7 @@ import { doctorCommand, readShellManifest } from './doctor/doctor-command.ts';
 import { Failure } from './failure.ts';
 import { logsCommand } from './logs/logs-command.ts';
 import { phonePrinter } from './logs/printer.ts';
+import { drained } from './output.ts';
 import { startPhonePort } from './phone-port.ts';
 import { LOGS_PORT } from '../../src/shared/wire.ts';
 import { JsonReporter, TextReporter, type Reporter } from './reporter.ts';
@@ -158,5 +159,7 @@ process.exitCode = await main(process.argv.slice(2)).catch((error: unknown) => {
   unexpected(error);
   return 1;
 });
-// The responder's timers and a dev server's leftover output must not keep us here.
-setTimeout(() => process.exit(), 200).unref();
+// All that was written goes out first, however slowly a pipe is read; then the responder's
+// timers and a dev server's leftover output must not keep us here.
+await Promise.all([drained(process.stdout), drained(process.stderr)]);
+process.exit();

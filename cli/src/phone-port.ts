@@ -1,3 +1,4 @@
+import type { Writable } from 'node:stream';
 import { controlRoutes } from './channel/control-routes.ts';
 import { commandsRoute } from './channel/commands-route.ts';
 import { controlRemote, localRemote, type PhoneRemote } from './channel/phone-remote.ts';
@@ -7,6 +8,7 @@ import { DEFAULT_VIEW, type ConsoleView } from './logs/console-view.ts';
 import { PhoneConsole } from './logs/phone-console.ts';
 import type { PhonePrinter } from './logs/printer.ts';
 import { listenForLogs, PortBusyError } from './logs/receiver.ts';
+import { backlogged } from './output.ts';
 import type { Reporter } from './reporter.ts';
 import { COMMANDS_PATH, LOGS_PORT } from '../../src/shared/wire.ts';
 
@@ -20,7 +22,15 @@ export interface PhonePortOptions {
   /** 0.0.0.0 and LOGS_PORT by default; the tests take another. */
   host?: string;
   port?: number;
+  /** Where the printer writes (stdout by default): while it lags, the phones keep their lines. */
+  terminal?: Writable;
 }
+
+/**
+ * The phones' lines that may wait behind a stack being mapped (its dev server slow to answer);
+ * beyond them the phones keep theirs (503) rather than this process.
+ */
+const MAX_LINES_WAITING = 2000;
 
 /** Port 8942, where the phones post their console and wait for commands, and the terminal asks. */
 export interface PhonePort {
@@ -36,7 +46,7 @@ export interface PhonePort {
  * another program holds the port.
  */
 export async function openPhonePort(options: PhonePortOptions): Promise<PhonePort> {
-  const { printer, reporter, devServerPort = () => undefined } = options;
+  const { printer, reporter, devServerPort = () => undefined, terminal = process.stdout } = options;
   const phoneConsole = new PhoneConsole();
   const output = new ConsoleOutput(printer, options.view ?? DEFAULT_VIEW);
   const phones = new Phones((change) => output.print(change));
@@ -44,6 +54,7 @@ export async function openPhonePort(options: PhonePortOptions): Promise<PhonePor
   const receiver = await listenForLogs({
     host: options.host,
     port: options.port,
+    backlogged: () => output.backlog > MAX_LINES_WAITING || backlogged(terminal),
     onBatch: (batch, from) => {
       phones.seen(batch.device, batch.session, from);
       for (const event of phoneConsole.take(batch, from)) output.print(event);

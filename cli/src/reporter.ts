@@ -11,7 +11,7 @@ export interface Reporter {
   /** Prints the addresses and the QR codes of these links (u, talvor qr), or that there are none. */
   showLinks(links: Links | undefined): Promise<void>;
   /** Where the dev server's own output goes, so that --json keeps stdout to JSON lines. */
-  readonly commandOutput: NodeJS.WritableStream;
+  readonly commandOutput: Writable;
   /** At the end of the command: a spinner still going (Ctrl-C while waiting) stops. */
   close(): void;
 }
@@ -28,7 +28,7 @@ function isLinks(event: TalvorEvent): event is Links {
 }
 
 export class JsonReporter implements Reporter {
-  readonly commandOutput: NodeJS.WritableStream;
+  readonly commandOutput: Writable;
   lastLinks: Links | undefined;
 
   constructor(private readonly streams: ReporterStreams) {
@@ -71,7 +71,7 @@ export interface TextReporterOptions {
 }
 
 export class TextReporter implements Reporter {
-  readonly commandOutput: NodeJS.WritableStream;
+  readonly commandOutput: Writable;
   lastLinks: Links | undefined;
   private spinner?: ReturnType<typeof yoctoSpinner>;
 

@@ -40,6 +40,11 @@ export class ConsoleOutput {
       .finally(() => this.waiting--);
   }
 
+  /** How many events wait to be printed, behind a stack being mapped. */
+  get backlog(): number {
+    return this.waiting;
+  }
+
   /** Resolves once every event taken so far is printed. */
   idle(): Promise<void> {
     return this.last;
