@@ -1,6 +1,7 @@
 import { controlRoutes } from './channel/control-routes.ts';
 import { commandsRoute } from './channel/commands-route.ts';
 import { controlRemote, localRemote, type PhoneRemote } from './channel/phone-remote.ts';
+import { startDevtools } from './devtools/devtools-side.ts';
 import { Phones } from './channel/phones.ts';
 import { PhoneConsole } from './logs/phone-console.ts';
 import type { PhonePrinter } from './logs/printer.ts';
@@ -16,6 +17,8 @@ export interface PhonePortOptions {
   /** 0.0.0.0 and LOGS_PORT by default; the tests take another. */
   host?: string;
   port?: number;
+  /** Where the DevTools side starts looking for a free port: 9222 by default. */
+  devtoolsPort?: number;
 }
 
 /** Port 8942, where the phones post their console and wait for commands, and the terminal asks. */
@@ -36,6 +39,7 @@ export async function openPhonePort(options: PhonePortOptions): Promise<PhonePor
   const phoneConsole = new PhoneConsole();
   const phones = new Phones((change) => printer.print(change));
   const remote = localRemote(phones, () => reporter.lastLinks, devServerPort);
+  const devtools = await startDevtools(reporter, options.devtoolsPort);
   const receiver = await listenForLogs({
     host: options.host,
     port: options.port,
@@ -47,12 +51,17 @@ export async function openPhonePort(options: PhonePortOptions): Promise<PhonePor
       [COMMANDS_PATH]: commandsRoute(phones),
       ...controlRoutes(remote, (sent) => reporter.report(sent)),
     },
+    upgrade: (request, socket, head) => devtools.upgrade(request, socket, head),
+  }).catch(async (error: unknown) => {
+    await devtools.close();
+    throw error;
   });
   return {
     port: receiver.port,
     remote,
     async close() {
       phones.close();
+      await devtools.close();
       await receiver.close();
     },
   };

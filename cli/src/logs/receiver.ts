@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import {
   LOGS_PATH,
   LOGS_PORT,
@@ -24,6 +25,8 @@ export interface ReceiverOptions {
   onBatch(batch: LogBatch, from: string): void;
   /** The other paths served on the same port, by path (the channel back, the control routes). */
   routes?: Record<string, Route>;
+  /** WebSocket upgrades (the DevTools agents'): true once taken or refused; false, not its path. */
+  upgrade?(request: IncomingMessage, socket: Duplex, head: Buffer): boolean;
 }
 
 /** How long the answers still being written get when the receiver closes. */
@@ -53,6 +56,11 @@ export function listenForLogs(options: ReceiverOptions): Promise<LogReceiver> {
       if (!response.headersSent) answer(response, 500, 'failed');
       else response.destroy();
     });
+  });
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (!options.upgrade?.(request, socket, head)) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    }
   });
   // A phone that opens a connection and sends nothing must not hold it for long.
   server.requestTimeout = 10_000;
