@@ -1,5 +1,6 @@
 import { statSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { ADB_ADDRESS, PAIRING_CODE, type AdbWireless } from './devtools/adb-wireless.ts';
 
 export const DEFAULT_PORT = 8100;
 export const DEFAULT_TIMEOUT_SECONDS = 120;
@@ -31,6 +32,7 @@ export type ControlCommand =
 
 export type Command =
   | { kind: 'help' }
+  | ({ kind: 'devtools'; json: boolean } & AdbWireless)
   | { kind: 'version' }
   | { kind: 'doctor'; json: boolean }
   | ({ kind: 'announce'; port: number } & CommonOptions)
@@ -47,6 +49,8 @@ export const USAGE = `Usage:
                                          start a dev server and announce it while it runs
   talvor logs [--json]                   print the console of the dev apps the phone opens
   talvor doctor [--json]                 compare this project's Capacitor plugins with the app's
+  talvor devtools --adb <address:port> [--pair <address:port> --code <code>]
+                                         Android: Chrome's own DevTools over wireless debugging
 
   From another terminal, to the announce, run or logs that runs on this computer:
   talvor reload                          reload the phones that show its dev server
@@ -68,6 +72,8 @@ Options:
                      (for servers without live reload of their own)
   --host <ip|name>   the address (or the interface whose address) the QR codes carry
   --usb              Android over USB: adb reverse, then http://127.0.0.1:<port> on the phone
+  --adb              devtools: adb connect to the address under Wireless debugging on the phone;
+                     --pair and --code once, from "Pair device with pairing code"
   -s <serial>        with --usb, the device to use when several are attached
   --debug            show where an unexpected error came from
   -h, --help         show this help
@@ -83,6 +89,9 @@ const OPTIONS = {
   host: { type: 'string' },
   usb: { type: 'boolean' },
   serial: { type: 'string', short: 's' },
+  adb: { type: 'boolean' },
+  pair: { type: 'string' },
+  code: { type: 'string' },
   debug: { type: 'boolean' },
   'reload-on-change': { type: 'string' },
   help: { type: 'boolean', short: 'h' },
@@ -139,6 +148,9 @@ const OWN_OPTIONS = [
   'usb',
   'serial',
   'reload-on-change',
+  'adb',
+  'pair',
+  'code',
 ] as const;
 
 function checkHost(host: string): string {
@@ -163,6 +175,38 @@ function parseOptions(args: string[]) {
     }
     throw new UsageError(message.split('\n')[0]);
   }
+}
+
+/** The phone's addresses and code for `talvor devtools --adb`, each checked before adb sees it. */
+function devtoolsOptions(
+  values: { adb?: boolean; pair?: string; code?: string },
+  rest: string[],
+  dashes: number,
+): AdbWireless {
+  const usage = 'talvor devtools --adb <address:port> [--pair <address:port> --code <code>]';
+  if (!values.adb) {
+    throw new UsageError(
+      `DevTools over the Wi-Fi runs in announce, run and logs (the phone's dev menu turns it on); for Android's own: ${usage}`,
+    );
+  }
+  if (rest.length !== 1 || dashes !== -1) throw new UsageError(`give one address: ${usage}`);
+  const [address] = rest;
+  if (!ADB_ADDRESS.test(address)) {
+    throw new UsageError(
+      `bad address "${address}": give the phone's <address:port> under Wireless debugging`,
+    );
+  }
+  if ((values.pair === undefined) !== (values.code === undefined)) {
+    throw new UsageError(
+      '--pair and --code go together: both are under "Pair device with pairing code"',
+    );
+  }
+  if (values.pair === undefined || values.code === undefined) return { address };
+  if (!ADB_ADDRESS.test(values.pair))
+    throw new UsageError(`bad --pair "${values.pair}": give <address:port>`);
+  if (!PAIRING_CODE.test(values.code))
+    throw new UsageError('bad --code: give the six digits the phone shows');
+  return { address, pair: { address: values.pair, code: values.code } };
 }
 
 export function parseCommand(argv: string[]): Command {
@@ -193,7 +237,14 @@ export function parseCommand(argv: string[]): Command {
     }
   };
   const json = values.json ?? false;
+  if (verb !== 'devtools') {
+    const devtoolsOnly = (['adb', 'pair', 'code'] as const).find((o) => values[o] !== undefined);
+    if (devtoolsOnly) throw new UsageError(`--${devtoolsOnly} belongs to talvor devtools --adb`);
+  }
   switch (verb) {
+    case 'devtools':
+      takesOnly(['adb', 'pair', 'code'], '--adb, --pair, --code and --json');
+      return { kind: 'devtools', json, ...devtoolsOptions(values, rest, dashes) };
     case 'logs':
     case 'reload':
     case 'clear-data':
@@ -263,7 +314,7 @@ export function parseCommand(argv: string[]): Command {
       throw new UsageError('give a command: announce, run, logs or doctor (talvor --help)');
     default:
       throw new UsageError(
-        `unknown command "${verb}": use announce, run, logs, doctor, reload, open, phones, clear-data or qr (talvor --help)`,
+        `unknown command "${verb}": use announce, run, logs, doctor, devtools, reload, open, phones, clear-data or qr (talvor --help)`,
       );
   }
 }

@@ -44,6 +44,9 @@ export type TalvorEvent =
   | { event: 'unforwarded'; serial: string; port: number }
   | { event: 'exited'; code: number | null; signal: string | null }
   | { event: 'logs-listening'; port: number }
+  /** talvor devtools --adb: paired with the phone's wireless debugging, and connected. */
+  | { event: 'adb-paired'; address: string }
+  | { event: 'adb-connected'; serial: string }
   /** The DevTools side listens on 127.0.0.1 at this port. */
   | { event: 'devtools-listening'; port: number }
   /** A page on a phone runs DevTools: once per target, the first time its page connects. */

@@ -156,6 +156,15 @@ export class TextReporter implements Reporter {
         break;
       case 'devtools-listening':
         break;
+      case 'adb-paired':
+        line(`Paired with ${event.address}.`);
+        break;
+      case 'adb-connected':
+        line(
+          `Connected to ${event.serial} over wireless debugging: open chrome://inspect in Chrome or Edge; ` +
+            `the dev page is listed under the phone's WebView in com.talvor.browser, with breakpoints and source maps.`,
+        );
+        break;
       case 'devtools-target':
         line(devtoolsText(event));
         break;
