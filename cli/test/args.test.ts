@@ -169,7 +169,7 @@ describe('parseCommand', () => {
     },
     {
       argv: ['devtools', '--adb', 'phone.local'],
-      error: 'bad address "--help-me:1": give the phone\'s <address:port> under Wireless debugging',
+      error: 'bad address "phone.local": give the phone\'s <address:port> under Wireless debugging',
     },
     {
       argv: ['devtools', '--adb', '192.168.1.31:41234', '--pair', '192.168.1.31:37099'],
