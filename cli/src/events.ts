@@ -47,8 +47,6 @@ export type TalvorEvent =
   /** talvor devtools --adb: paired with the phone's wireless debugging, and connected. */
   | { event: 'adb-paired'; address: string }
   | { event: 'adb-connected'; serial: string }
-  /** The DevTools side listens on 127.0.0.1 at this port. */
-  | { event: 'devtools-listening'; port: number }
   /** A page on a phone runs DevTools: once per target, the first time its page connects. */
   | {
       event: 'devtools-target';

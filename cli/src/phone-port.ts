@@ -1,6 +1,7 @@
 import { controlRoutes } from './channel/control-routes.ts';
 import { commandsRoute } from './channel/commands-route.ts';
 import { controlRemote, localRemote, type PhoneRemote } from './channel/phone-remote.ts';
+import { DEVTOOLS_PORT } from './devtools/devtools-listener.ts';
 import { startDevtools } from './devtools/devtools-side.ts';
 import { Phones } from './channel/phones.ts';
 import { PhoneConsole } from './logs/phone-console.ts';
@@ -17,13 +18,15 @@ export interface PhonePortOptions {
   /** 0.0.0.0 and LOGS_PORT by default; the tests take another. */
   host?: string;
   port?: number;
-  /** Where the DevTools side starts looking for a free port: 9222 by default. */
+  /** Where the DevTools side starts looking for a free port: 9222, or any free one with port 0. */
   devtoolsPort?: number;
 }
 
 /** Port 8942, where the phones post their console and wait for commands, and the terminal asks. */
 export interface PhonePort {
   readonly port: number;
+  /** The DevTools side's port on 127.0.0.1, when it listens. */
+  readonly devtoolsPort: number | undefined;
   /** The phones that poll this port. */
   readonly remote: PhoneRemote;
   close(): Promise<void>;
@@ -39,7 +42,10 @@ export async function openPhonePort(options: PhonePortOptions): Promise<PhonePor
   const phoneConsole = new PhoneConsole();
   const phones = new Phones((change) => printer.print(change));
   const remote = localRemote(phones, () => reporter.lastLinks, devServerPort);
-  const devtools = await startDevtools(reporter, options.devtoolsPort);
+  const devtools = await startDevtools(
+    reporter,
+    options.devtoolsPort ?? (options.port === 0 ? 0 : DEVTOOLS_PORT),
+  );
   const receiver = await listenForLogs({
     host: options.host,
     port: options.port,
@@ -58,6 +64,7 @@ export async function openPhonePort(options: PhonePortOptions): Promise<PhonePor
   });
   return {
     port: receiver.port,
+    devtoolsPort: devtools.port,
     remote,
     async close() {
       phones.close();

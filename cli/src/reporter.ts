@@ -154,8 +154,6 @@ export class TextReporter implements Reporter {
             `from this computer; Ctrl-C stops.`,
         );
         break;
-      case 'devtools-listening':
-        break;
       case 'adb-paired':
         line(`Paired with ${event.address}.`);
         break;

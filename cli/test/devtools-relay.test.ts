@@ -30,8 +30,7 @@ async function start() {
     port: 0,
     devtoolsPort: 0,
   });
-  const listening = events.find((e) => e.event === 'devtools-listening') as { port: number };
-  return { port, events, reported, devtoolsPort: listening.port };
+  return { port, events, reported, devtoolsPort: port.devtoolsPort! };
 }
 
 /** A socket and every text message it got, with a wait for the next that matches. */

@@ -5,6 +5,8 @@ import { DEVTOOLS_PORT, devtoolsUrl, listenForDevtools } from './devtools-listen
 import { DevtoolsRelay } from './relay.ts';
 
 export interface DevtoolsSide {
+  /** Where the DevTools side listens on 127.0.0.1 (undefined when it could not). */
+  readonly port: number | undefined;
   /** Port 8942's upgrades: true for an agent's (taken or refused), false for any other path. */
   upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): boolean;
   close(): Promise<void>;
@@ -41,8 +43,8 @@ export async function startDevtools(
   try {
     const listener = await listenForDevtools(relay, firstPort);
     port = listener.port;
-    await reporter.report({ event: 'devtools-listening', port });
     return {
+      port,
       upgrade: (request, socket, head) => relay.upgrade(request, socket, head),
       async close() {
         relay.close();
@@ -57,6 +59,7 @@ export async function startDevtools(
       message: `DevTools for the phones is off: cannot listen on 127.0.0.1 from port ${firstPort} (${(error as Error).message})`,
     });
     return {
+      port: undefined,
       upgrade: (request, socket) => {
         const path = (request.url ?? '').split('?')[0];
         if (!path.startsWith('/devtools/')) return false;
