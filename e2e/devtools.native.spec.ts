@@ -13,17 +13,9 @@ import { joinLab } from './fixtures/phone-lab.mjs';
 const DEVTOOLS_LINE =
   /^DevTools for (.+), (http:\/\/\S+): chrome:\/\/inspect in Chrome or Edge lists it, or open devtools:\/\/devtools\/bundled\/inspector\.html\?ws=(127\.0\.0\.1:9222\/devtools\/page\/([\w-]{22})\?t=[\w-]{22})$/;
 
-/** The kit's menu, opened with three fingers, and one of its items tapped. */
-async function tapInMenu(page: Page, dev: FixtureServer, item: string) {
-  await page.evaluate(() => {
-    const target = document.body;
-    const touches = [40, 120, 200].map(
-      (x, identifier) => new Touch({ identifier, target, clientX: x, clientY: 300 }),
-    );
-    target.dispatchEvent(
-      new TouchEvent('touchstart', { touches, changedTouches: touches, bubbles: true }),
-    );
-  });
+/** The kit's menu, opened by a shake of the phone, and one of its items tapped. */
+async function tapInMenu(page: Page, device: FakeDevice, dev: FixtureServer, item: string) {
+  await device.shake();
   await page
     .getByRole('dialog', { name: dev.host })
     .getByRole('button', { name: item, exact: true })
@@ -51,7 +43,7 @@ for (const platform of ['android', 'ios'] as const) {
       await talvor.stdout.waitFor((lines) => lines[0], 'talvor logs to listen');
       joinLab(device, lab.phone, lab.computer.address);
       const { dev } = await openDevApp(page, device, servers, 'Inspected app');
-      await tapInMenu(page, dev, 'DevTools');
+      await tapInMenu(page, device, dev, 'DevTools');
       const line = await talvor.stdout.waitFor(
         (lines) => lines.find((l) => l.startsWith('DevTools for ')),
         'the DevTools line',
@@ -149,7 +141,7 @@ for (const platform of ['android', 'ios'] as const) {
 
       // DevTools off: the page loads again, without the agent.
       const reloaded = page.waitForEvent('load');
-      await tapInMenu(page, dev, 'DevTools off');
+      await tapInMenu(page, device, dev, 'DevTools off');
       await reloaded;
       await page.waitForFunction(() => window.devApp !== undefined);
       expect(

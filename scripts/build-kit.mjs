@@ -17,38 +17,38 @@ export const AGENT_FILE = join(ROOT, 'www', 'talvor-devtools.js');
 export const AGENT_LICENSES = `${AGENT_FILE}.LICENSE.txt`;
 const AGENT_PACKAGES = ['chobitsu', 'licia', 'luna-dom-highlighter'];
 
+/** How both scripts that the shell puts in dev pages are built. */
+const PAGE_SCRIPT = {
+  bundle: true,
+  minify: true,
+  // A function of its own: the dev page's globals stay as they were.
+  format: 'iife',
+  // The oldest web views Capacitor 8 runs on.
+  target: ['chrome89', 'safari15'],
+  legalComments: 'none',
+  logLevel: 'warning',
+};
+
 export async function buildKit() {
   await build({
+    ...PAGE_SCRIPT,
     entryPoints: [join(ROOT, 'src', 'kit', 'main.ts')],
     outfile: KIT_FILE,
-    bundle: true,
-    minify: true,
-    // A function of its own: the dev page's globals stay as they were.
-    format: 'iife',
-    // The oldest web views Capacitor 8 runs on.
-    target: ['chrome89', 'safari15'],
-    legalComments: 'none',
-    logLevel: 'warning',
   });
   return sizes(KIT_FILE);
 }
 
 export async function buildAgent() {
   await build({
+    ...PAGE_SCRIPT,
     entryPoints: [join(ROOT, 'src', 'devtools', 'agent.ts')],
     outfile: AGENT_FILE,
-    bundle: true,
-    minify: true,
-    format: 'iife',
-    target: ['chrome89', 'safari15'],
     plugins: [leanChobitsu],
     // The DOM highlighter's style sheet, which the Overlay domain puts in the page as text.
     loader: { '.css': 'text' },
     banner: {
       js: `/*! DevTools agent: chobitsu, licia, luna-dom-highlighter (MIT); see talvor-devtools.js.LICENSE.txt */`,
     },
-    legalComments: 'none',
-    logLevel: 'warning',
   });
   writeFileSync(AGENT_LICENSES, AGENT_PACKAGES.map(licence).join('\n'));
   return sizes(AGENT_FILE);
