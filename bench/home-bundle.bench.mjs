@@ -7,7 +7,7 @@ import { ensureBuild } from './lib/build.mjs';
 import { WEB_HISTORY_KEY, historyText } from './lib/history.mjs';
 import { serveBuild } from './lib/serve.mjs';
 
-const TARGET_KB = 155;
+const TARGET_KB = 150;
 const kb = (bytes) => bytes / 1024;
 
 ensureBuild();

@@ -156,31 +156,40 @@ test.describe('the static copy of the web site pages', () => {
       page,
       baseURL,
     }) => {
-      const noScripts = await browser.newContext({ javaScriptEnabled: false });
-      try {
-        const bare = await noScripts.newPage();
-        await bare.goto(`${baseURL}${path}`);
-        await expect(bare.getByRole('heading', { level: 1, name: heading })).toBeVisible();
-        if (path === '/capacitor') {
-          await expect(bare.locator('.plugins li')).toHaveCount(servedManifest().plugins.length);
-          // Drawn as a desktop browser shows it: both stores, reachable with scripts off.
-          await expect(bare.getByRole('button', { name: 'INSTALL' })).toHaveCount(0);
-          for (const [store, url] of [
-            ['App Store', APP_STORE_URL],
-            ['Play Store', PLAY_STORE_URL],
-          ] as const) {
-            const panel = bare.locator('.store').filter({ hasText: store });
-            await expect(panel.getByRole('link', { name: store })).toHaveAttribute('href', url);
-            expect(await decodeQrCode(panel.getByRole('img', { name: /QR code/ }))).toBe(url);
+      // Scripts off on a phone too: the desktop copy, whose store links work without the app.
+      for (const profile of [devices['Desktop Chrome'], devices['Pixel 7']]) {
+        const noScripts = await browser.newContext({ ...profile, javaScriptEnabled: false });
+        try {
+          const bare = await noScripts.newPage();
+          await bare.goto(`${baseURL}${path}`);
+          await expect(bare.getByRole('heading', { level: 1, name: heading })).toBeVisible();
+          // A plain web page, so it can be zoomed.
+          await expect(bare.locator('meta[name="viewport"]')).toHaveAttribute(
+            'content',
+            'viewport-fit=cover, width=device-width, initial-scale=1.0',
+          );
+          if (path === '/capacitor') {
+            await expect(bare.locator('.plugins li').filter({ visible: true })).toHaveCount(
+              servedManifest().plugins.length,
+            );
+            await expect(bare.getByRole('button', { name: 'INSTALL' })).toHaveCount(0);
+            for (const [store, url] of [
+              ['App Store', APP_STORE_URL],
+              ['Play Store', PLAY_STORE_URL],
+            ] as const) {
+              const panel = bare.locator('.store').filter({ hasText: store });
+              await expect(panel.getByRole('link', { name: store })).toHaveAttribute('href', url);
+              expect(await decodeQrCode(panel.getByRole('img', { name: /QR code/ }))).toBe(url);
+            }
           }
+        } finally {
+          await noScripts.close();
         }
-      } finally {
-        await noScripts.close();
       }
 
       await page.goto(path);
       await expect(page.locator('app-root').getByRole('heading', { level: 1 })).toBeVisible();
-      await expect(page.locator('.prerendered')).toBeHidden();
+      await expect(page.locator('.prerendered').filter({ visible: true })).toHaveCount(0);
       await expect(page.getByRole('heading', { level: 1 }).filter({ visible: true })).toHaveCount(
         1,
       );
@@ -188,21 +197,114 @@ test.describe('the static copy of the web site pages', () => {
   }
 });
 
-test("a phone gets INSTALL in place of the static copy's store panels once the app has started", async ({
-  browser,
-  baseURL,
-}) => {
-  const phone = await browser.newContext({ ...devices['Pixel 7'] });
-  try {
-    const page = await phone.newPage();
-    await page.goto(`${baseURL}/capacitor`);
+/** Holds the app's module script back until `release()`: until then the page is its copy alone. */
+async function holdTheApp(page: Page) {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked!: () => void;
+  const requested = new Promise<void>((resolve) => (asked = resolve));
+  await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+    asked();
+    await held;
+    await route.continue();
+  });
+  return { requested, release };
+}
+
+/** What a reader sees of the page: every element with text or a picture, its text and its box. */
+function shownPage(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('h1, h2, p, li, a, button, img, svg, code, hr')]
+      .filter((element) => element.checkVisibility({ visibilityProperty: true }))
+      .map((element) => {
+        const { x, y, width, height } = element.getBoundingClientRect();
+        const box = [x, y, width, height].map((n) => Math.round(n));
+        return { tag: element.tagName, text: element.textContent?.trim(), box };
+      }),
+  );
+}
+
+test.describe('the web site pages start the app only when it is needed', () => {
+  test.use({ platform: 'web' });
+
+  const cases = [
+    { path: '/capacitor', profile: 'Desktop Chrome', element: 'app-link' },
+    { path: '/capacitor', profile: 'Pixel 7', element: 'app-link' },
+    { path: '/privacy', profile: 'Desktop Chrome', element: 'app-privacy' },
+    { path: '/privacy', profile: 'Pixel 7', element: 'app-privacy' },
+  ] as const;
+  for (const { path, profile, element } of cases) {
+    test(`${path} on ${profile}: the same page, scrolled and focused as it was, before and after the app starts`, async ({
+      browser,
+      baseURL,
+    }) => {
+      const context = await browser.newContext({ ...devices[profile] });
+      try {
+        const page = await context.newPage();
+        const app = await holdTheApp(page);
+        await page.goto(`${baseURL}${path}`, { waitUntil: 'domcontentloaded' });
+        // Nothing asked for it: on a phone the landing page starts at once, otherwise the idle
+        // browser starts it.
+        await app.requested;
+        await expect(page.locator('.prerendered').getByRole('heading', { level: 1 })).toBeVisible();
+        await expect(page.locator('app-root')).toBeEmpty();
+        await page
+          .locator('.prerendered .page')
+          .filter({ visible: true })
+          .evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight / 3));
+        // The logo's entrance is over before the copy is read.
+        await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+        const link = page.locator('.prerendered a').filter({ visible: true }).last();
+        await link.focus();
+        const focused = await link.textContent();
+        const copy = await shownPage(page);
+
+        app.release();
+        await expect(
+          page.locator(`app-root ${element}`).getByRole('heading', { level: 1 }),
+        ).toBeVisible();
+        await expect(page.locator('.prerendered').filter({ visible: true })).toHaveCount(0);
+        expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
+        expect(await shownPage(page)).toEqual(copy);
+        await expect(page.locator(`app-root ${element} a:focus`)).toHaveText(focused!);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});
+
+test.describe('INSTALL on a phone browser', () => {
+  test.use({
+    platform: 'web',
+    userAgent: devices['Pixel 7'].userAgent,
+    hasTouch: true,
+    isMobile: true,
+  });
+
+  test('shown by the copy, it opens the store once the app has started, and after', async ({
+    page,
+  }) => {
+    const app = await holdTheApp(page);
+    // The app's script holds back the load event, which a phone waits for no longer than this.
+    await page.goto('/capacitor', { waitUntil: 'domcontentloaded' });
+    const copyInstall = page.locator('.prerendered').getByRole('button', { name: 'INSTALL' });
+    await expect(copyInstall).toBeVisible();
+    await expect(page.locator('.prerendered .store').filter({ visible: true })).toHaveCount(0);
+    // Tapped before the app runs: the app takes the tap once it has drawn its own INSTALL.
+    const first = navigationTo(page, PLAY_STORE_URL);
+    await copyInstall.click();
+    app.release();
+    await first;
+
+    await page.goto('/capacitor');
     const landing = new LandingPage(page);
     await expect(landing.install).toBeVisible();
-    await expect(page.locator('.prerendered')).toBeHidden();
-    await expect(page.locator('.store').filter({ visible: true })).toHaveCount(0);
-  } finally {
-    await phone.close();
-  }
+    await expect(page.locator('.prerendered').filter({ visible: true })).toHaveCount(0);
+    const second = navigationTo(page, PLAY_STORE_URL);
+    await landing.install.click();
+    await second;
+  });
 });
 
 test.describe('what a product page on the web carries', () => {

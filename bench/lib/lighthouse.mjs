@@ -1,10 +1,12 @@
 // Lighthouse (mobile, simulated throttling: its defaults) on one page of the production build,
 // each run in a fresh browser with an empty HTTP cache, so every run is a first visit.
+import { writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { report } from '../ts-module.mjs';
+import { ensureBareIonic } from './bare-ionic.mjs';
 import { launchChromium } from './chromium.mjs';
-import { BLANK_PATH } from './serve.mjs';
+import { BLANK_PATH, serveBuild } from './serve.mjs';
 
 export const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 
@@ -52,6 +54,103 @@ export async function lighthouseRun({ origin, url, categories, prepare }) {
   } finally {
     await browser.close();
   }
+}
+
+/** The median of one audit's figure over the runs, e.g. 'total-blocking-time'. */
+export const medianOf = (lhrs, id) => median(lhrs.map((lhr) => lhr.audits[id].numericValue));
+
+/**
+ * Lighthouse on each of `pages` ({ label, url, categories, prepare }) and on the bare Ionic page,
+ * `RUNS` rounds of one run each, so that a change in the machine's load while the benchmark
+ * runs falls on ours and the bare page alike. Gives each page's runs by label, and the bare
+ * page's runs.
+ */
+export async function runBesideBarePage(origin, pages) {
+  const bareServer = await serveBuild({ root: ensureBareIonic() });
+  const ours = new Map(pages.map(({ label }) => [label, []]));
+  const bare = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      for (const { label, ...page } of pages)
+        ours.get(label).push(await lighthouseRun({ origin, ...page }));
+      bare.push(
+        await lighthouseRun({
+          origin: bareServer.origin,
+          url: `${bareServer.origin}/`,
+          categories: ['performance'],
+        }),
+      );
+    }
+  } finally {
+    await bareServer.close();
+  }
+  return { ours, bare };
+}
+
+const FIGURES = [
+  ['performance', (lhrs) => median(lhrs.map((lhr) => lhr.categories.performance.score ?? 0))],
+  ['TBT', (lhrs) => medianOf(lhrs, 'total-blocking-time')],
+  ['LCP', (lhrs) => medianOf(lhrs, 'largest-contentful-paint')],
+];
+const shown = (name, value, sign = '') =>
+  name === 'performance'
+    ? `${sign && value >= 0 ? '+' : ''}${value.toFixed(2)}`
+    : `${sign && value >= 0 ? '+' : ''}${Math.round(value)} ms`;
+
+/**
+ * Prints each page's performance, total blocking time and LCP (medians) beside the bare Ionic
+ * page's, with the difference, and the benchmark index Lighthouse measured the machine at.
+ */
+export function printBesideBarePage(ours, bare) {
+  const row = (label, cells) =>
+    console.log(`    ${label.padEnd(44)}${cells.map((cell) => cell.padStart(13)).join('')}`);
+  console.log(`  beside the bare Ionic page, same run, median of ${RUNS} runs each:`);
+  row(
+    '',
+    FIGURES.map(([name]) => name),
+  );
+  const bareFigures = FIGURES.map(([, figure]) => figure(bare));
+  row(
+    'bare Ionic 8 + Angular 21 starter (blank)',
+    FIGURES.map(([name], i) => shown(name, bareFigures[i])),
+  );
+  for (const [label, lhrs] of ours) {
+    const figures = FIGURES.map(([, figure]) => figure(lhrs));
+    row(
+      label,
+      FIGURES.map(([name], i) => shown(name, figures[i])),
+    );
+    row(
+      '  difference',
+      FIGURES.map(([name], i) => shown(name, figures[i] - bareFigures[i], '±')),
+    );
+  }
+  const indexes = [...ours.values(), bare].flat().map((lhr) => lhr.environment.benchmarkIndex);
+  const [low, high] = [Math.min(...indexes), Math.max(...indexes)].map(Math.round);
+  console.log(
+    `  Lighthouse benchmark index of this machine: ${Math.round(median(indexes))} ` +
+      `(median of ${indexes.length} runs, ${low}–${high})`,
+  );
+}
+
+/**
+ * Prints one page's runs beside its targets (`reportRuns`) and its total blocking time beside
+ * `tbt` ({ limit, shown }); with BENCH_LIGHTHOUSE_SAVE, writes the median run to `saveAs`.
+ * Gives whether every target was met.
+ */
+export function reportPage(label, lhrs, { targets, tbt, saveAs }) {
+  console.log(
+    `  Lighthouse ${lhrs[0].lighthouseVersion}, mobile, simulated throttling, ${label}: ` +
+      `median of ${lhrs.length} runs`,
+  );
+  let met = reportRuns(lhrs, targets);
+  const blocking = medianOf(lhrs, 'total-blocking-time');
+  met =
+    report('total blocking time', `${Math.round(blocking)} ms`, tbt.shown, blocking <= tbt.limit) &&
+    met;
+  if (saveAs) writeFileSync(saveAs, JSON.stringify(medianRun(lhrs)));
+  printDetails(medianRun(lhrs));
+  return met;
 }
 
 /** The run whose performance score is the median one. */

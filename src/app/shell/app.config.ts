@@ -3,7 +3,7 @@ import { RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/standalone';
 import { routesFor } from './app.routes';
 import { provideIonic } from './ionic.providers';
-import { provideBreakBeforeFirstRender, provideRouterStartingLater } from './start-in-steps';
+import { provideRouterStartingLater } from './start-in-steps';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -13,6 +13,5 @@ export const appConfig: ApplicationConfig = {
     // The host is read once: the start route does not change while the app runs.
     provideRouterStartingLater(routesFor(window.location.host)),
     provideIonic(),
-    provideBreakBeforeFirstRender(),
   ],
 };

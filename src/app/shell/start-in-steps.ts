@@ -1,24 +1,35 @@
 import {
   APP_BOOTSTRAP_LISTENER,
+  ApplicationConfig,
+  ApplicationRef,
   EnvironmentProviders,
+  Type,
   inject,
   makeEnvironmentProviders,
-  provideAppInitializer,
 } from '@angular/core';
+import { createApplication, platformBrowser } from '@angular/platform-browser';
 import { provideRouter, Router, Routes, withDisabledInitialNavigation } from '@angular/router';
-import { delay } from '../core/text-helpers';
+import { nextTask } from './next-task';
 
-// Start-up runs as a few tasks rather than one. Together its steps would keep a slow phone
-// from answering a tap for a noticeable moment; between tasks the browser can answer.
+// Start-up runs as many short tasks rather than one long one. Together its steps would keep a
+// slow phone from answering a tap for a noticeable moment; between tasks the browser can
+// answer, draw, and run what else is waiting.
 
-/** Ends the current task; what follows the await runs in the next one. */
-export function nextTask(): Promise<void> {
-  return delay(0);
-}
-
-/** A task ends between creating the app and drawing its root component. */
-export function provideBreakBeforeFirstRender(): EnvironmentProviders {
-  return makeEnvironmentProviders([provideAppInitializer(nextTask)]);
+/**
+ * Starts the app: evaluating the bundle, the platform, the app's injector and initializers,
+ * the root component, each a task of its own (then the router's first navigation, below).
+ */
+export async function startInSteps<C>(
+  root: Type<C>,
+  config: ApplicationConfig,
+): Promise<ApplicationRef> {
+  await nextTask();
+  const platformRef = platformBrowser();
+  await nextTask();
+  const appRef = await createApplication(config, { platformRef });
+  await nextTask();
+  appRef.bootstrap(root);
+  return appRef;
 }
 
 /** The router, with its first navigation a task after the root component is drawn. */
