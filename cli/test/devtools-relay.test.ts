@@ -5,6 +5,10 @@ import { openPhonePort, type PhonePort } from '../src/phone-port.ts';
 import { JsonReporter } from '../src/reporter.ts';
 import type { TalvorEvent } from '../src/events.ts';
 import { DEVTOOLS_HELLO } from '../../src/shared/wire.ts';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { listenForDevtools, socketAddress } from '../src/devtools/devtools-listener.ts';
+import { DevtoolsRelay } from '../src/devtools/relay.ts';
 import { EventEmitter } from 'node:events';
 import { Writable } from 'node:stream';
 
@@ -243,3 +247,45 @@ function arrived<T>(emitter: EventEmitter, event: string, find: () => T | undefi
     queueMicrotask(look);
   });
 }
+
+describe('a page that does not come back', () => {
+  const closing: (() => Promise<void> | void)[] = [];
+  afterEach(async () => {
+    for (const close of closing.splice(0)) await close();
+  });
+
+  it('closes its DevTools window after the wait, leaves the list, and is told again when back', async () => {
+    const told: string[] = [];
+    const telling = new EventEmitter();
+    const relay = new DevtoolsRelay((target) => {
+      told.push(target.id);
+      telling.emit('told');
+    }, 50);
+    const phones = createServer();
+    phones.on('upgrade', (request, socket, head) => relay.upgrade(request, socket, head));
+    await new Promise<void>((listening) => phones.listen(0, '127.0.0.1', listening));
+    const listener = await listenForDevtools(relay, 0);
+    closing.push(
+      () => relay.close(),
+      () => listener.close(),
+      () => void phones.close(),
+    );
+    const phonesPort = (phones.address() as AddressInfo).port;
+
+    const phone = agent(phonesPort);
+    await phone.opened;
+    await arrived(telling, 'told', () => told[0]);
+    const [target] = relay.list();
+    const frontEnd = new Peer(`ws://${socketAddress(listener.port, target)}`);
+    await frontEnd.opened;
+    phone.socket.close();
+    expect(await frontEnd.closed).toEqual({ code: 1001 });
+    expect(relay.list()).toEqual([]);
+
+    const back = agent(phonesPort);
+    await arrived(telling, 'told', () => told[1]);
+    expect(told).toEqual([ID, ID]);
+    expect(relay.list().map((t) => t.token)).toEqual([target.token]);
+    back.socket.terminate();
+  });
+});

@@ -6,7 +6,7 @@ import {
   DEVTOOLS_ID_PATTERN,
   MAX_AGENT_MESSAGE_BYTES,
 } from '../../../src/shared/wire.ts';
-import { readHello, Target } from './target.ts';
+import { readHello, REATTACH_MS, Target } from './target.ts';
 
 /**
  * Agents connected at once, said hello or not. Port 8942 listens on the local network and no
@@ -19,7 +19,7 @@ export const MAX_TARGETS = 64;
 /** An agent that has not said who it is by then is closed. */
 export const HELLO_TIMEOUT_MS = 10_000;
 
-/** A target as the relay tells of it: once, the first time its page connects. */
+/** A target as the relay tells of it: when its page connects, unless it was there already. */
 export type TargetSeen = Pick<Target, 'id' | 'token' | 'hello' | 'from'>;
 
 /**
@@ -34,7 +34,11 @@ export class DevtoolsRelay {
     maxPayload: MAX_AGENT_MESSAGE_BYTES,
   });
 
-  constructor(private readonly onNewTarget: (target: TargetSeen) => void) {}
+  /** `reattachMs`: how long a front end waits for its page to come back (REATTACH_MS). */
+  constructor(
+    private readonly onNewTarget: (target: TargetSeen) => void,
+    private readonly reattachMs = REATTACH_MS,
+  ) {}
 
   /** The targets that a front end may attach to now. */
   list(): Target[] {
@@ -84,13 +88,15 @@ export class DevtoolsRelay {
         return;
       }
       let target = this.targets.get(id);
+      const told = target?.listed === true;
       if (!target) {
-        target = new Target(id, hello, from, () => this.forgetOld());
+        target = new Target(id, hello, from, () => this.forgetOld(), this.reattachMs);
         this.targets.set(id, target);
         this.forgetOld();
-        this.onNewTarget(target);
       }
       target.attachAgent(agent, hello, from);
+      // A page back after it was gone (DevTools on again, say) is told again, at the same address.
+      if (!told) this.onNewTarget(target);
     });
   }
 

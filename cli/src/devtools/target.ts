@@ -86,6 +86,7 @@ export class Target {
     hello: DevtoolsHello,
     from: string,
     private readonly onGone: (target: Target) => void,
+    private readonly reattachMs = REATTACH_MS,
   ) {
     this.hello = hello;
     this.from = from;
@@ -202,7 +203,7 @@ export class Target {
       this.waitingBytes = 0;
       this.frontEnd?.close(1001, 'the page is gone');
       this.onGone(this);
-    }, REATTACH_MS);
+    }, this.reattachMs);
     this.goneTimer.unref();
   }
 
