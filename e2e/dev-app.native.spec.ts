@@ -307,8 +307,9 @@ for (const platform of ['android', 'ios'] as const) {
       await saveBasePath(page, device, platform);
 
       expect(await device.relaunch(capacitorConfig)).toBe('bundled');
-      await expect(page).toHaveURL(`${baseURL}/`);
+      // The start page, which may have gone on to /home already.
       await expect(new HomeScreen(page).field).toBeVisible();
+      expect(new URL(page.url()).origin).toBe(new URL(baseURL!).origin);
     });
 
     test("a base path in the app's own storage replaces the app's own pages from the next launch on", async ({
