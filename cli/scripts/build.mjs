@@ -6,7 +6,7 @@
 // runs it, and so do the tests.
 //   node scripts/build.mjs
 import { build } from 'esbuild';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { installedVersion } from '../../scripts/capacitor-plugins.mjs';
@@ -15,9 +15,19 @@ import { pluginManifest, ROOT } from '../../scripts/plugin-manifest.mjs';
 const CLI = join(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = join(CLI, 'dist');
 
+/**
+ * Writes a file whole or not at all: `npm pack` builds again while the tests run the command
+ * from dist/, and a reader must never see half a file.
+ */
+function replaceFile(path, contents) {
+  const next = `${path}.${process.pid}.tmp`;
+  writeFileSync(next, contents);
+  renameSync(next, path);
+}
+
 export async function buildCli() {
   mkdirSync(DIST, { recursive: true });
-  await build({
+  const { outputFiles } = await build({
     entryPoints: [join(CLI, 'src', 'main.ts')],
     outfile: join(DIST, 'talvor.js'),
     bundle: true,
@@ -26,9 +36,11 @@ export async function buildCli() {
     target: 'node20.19',
     packages: 'external',
     logLevel: 'warning',
+    write: false,
   });
+  for (const file of outputFiles) replaceFile(file.path, file.contents);
   const shell = { runtime: installedVersion(ROOT, '@capacitor/core'), ...pluginManifest() };
-  writeFileSync(join(DIST, 'shell.json'), `${JSON.stringify(shell, null, 2)}\n`);
+  replaceFile(join(DIST, 'shell.json'), `${JSON.stringify(shell, null, 2)}\n`);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) await buildCli();
