@@ -1,5 +1,6 @@
 import { statSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { ADB_ADDRESS, PAIRING_CODE, type AdbWireless } from './devtools/adb-wireless.ts';
 import type { ConsoleView } from './logs/console-view.ts';
 import { LOG_LEVELS, type LogLevel } from '../../src/shared/wire.ts';
 
@@ -35,6 +36,7 @@ export type ControlCommand =
 
 export type Command =
   | { kind: 'help' }
+  | ({ kind: 'devtools'; json: boolean } & AdbWireless)
   | { kind: 'version' }
   | { kind: 'doctor'; json: boolean }
   | ({ kind: 'announce'; port: number } & CommonOptions)
@@ -51,6 +53,8 @@ export const USAGE = `Usage:
                                          start a dev server and announce it while it runs
   talvor logs [--json] [console options] print the console of the dev apps the phone opens
   talvor doctor [--json]                 compare this project's Capacitor plugins with the app's
+  talvor devtools --adb <address:port> [--pair <address:port> --code <code>]
+                                         Android: Chrome's own DevTools over wireless debugging
 
   From another terminal, to the announce, run or logs that runs on this computer:
   talvor reload                          reload the phones that show its dev server
@@ -72,6 +76,8 @@ Options:
                      (for servers without live reload of their own)
   --host <ip|name>   the address (or the interface whose address) the QR codes carry
   --usb              Android over USB: adb reverse, then http://127.0.0.1:<port> on the phone
+  --adb              devtools: adb connect to the address under Wireless debugging on the phone;
+                     --pair and --code once, from "Pair device with pairing code"
   -s <serial>        with --usb, the device to use when several are attached
   --debug            show where an unexpected error came from
   -h, --help         show this help
@@ -94,6 +100,9 @@ const OPTIONS = {
   host: { type: 'string' },
   usb: { type: 'boolean' },
   serial: { type: 'string', short: 's' },
+  adb: { type: 'boolean' },
+  pair: { type: 'string' },
+  code: { type: 'string' },
   debug: { type: 'boolean' },
   'reload-on-change': { type: 'string' },
   level: { type: 'string' },
@@ -155,6 +164,9 @@ const OWN_OPTIONS = [
   'usb',
   'serial',
   'reload-on-change',
+  'adb',
+  'pair',
+  'code',
 ] as const;
 
 /** The options of the phones' console, which logs, announce and run take. */
@@ -215,6 +227,38 @@ function parseOptions(args: string[]) {
   }
 }
 
+/** The phone's addresses and code for `talvor devtools --adb`, each checked before adb sees it. */
+function devtoolsOptions(
+  values: { adb?: boolean; pair?: string; code?: string },
+  rest: string[],
+  dashes: number,
+): AdbWireless {
+  const usage = 'talvor devtools --adb <address:port> [--pair <address:port> --code <code>]';
+  if (!values.adb) {
+    throw new UsageError(
+      `DevTools over the Wi-Fi runs in announce, run and logs (the phone's dev menu turns it on); for Android's own: ${usage}`,
+    );
+  }
+  if (rest.length !== 1 || dashes !== -1) throw new UsageError(`give one address: ${usage}`);
+  const [address] = rest;
+  if (!ADB_ADDRESS.test(address)) {
+    throw new UsageError(
+      `bad address "${address}": give the phone's <address:port> under Wireless debugging`,
+    );
+  }
+  if ((values.pair === undefined) !== (values.code === undefined)) {
+    throw new UsageError(
+      '--pair and --code go together: both are under "Pair device with pairing code"',
+    );
+  }
+  if (values.pair === undefined || values.code === undefined) return { address };
+  if (!ADB_ADDRESS.test(values.pair))
+    throw new UsageError(`bad --pair "${values.pair}": give <address:port>`);
+  if (!PAIRING_CODE.test(values.code))
+    throw new UsageError('bad --code: give the six digits the phone shows');
+  return { address, pair: { address: values.pair, code: values.code } };
+}
+
 export function parseCommand(argv: string[]): Command {
   const dashes = argv.indexOf('--');
   const ours = dashes === -1 ? argv : argv.slice(0, dashes);
@@ -243,7 +287,14 @@ export function parseCommand(argv: string[]): Command {
     }
   };
   const json = values.json ?? false;
+  if (verb !== 'devtools') {
+    const devtoolsOnly = (['adb', 'pair', 'code'] as const).find((o) => values[o] !== undefined);
+    if (devtoolsOnly) throw new UsageError(`--${devtoolsOnly} belongs to talvor devtools --adb`);
+  }
   switch (verb) {
+    case 'devtools':
+      takesOnly(['adb', 'pair', 'code'], '--adb, --pair, --code and --json');
+      return { kind: 'devtools', json, ...devtoolsOptions(values, rest, dashes) };
     case 'logs':
       takesOnly([...VIEW_OPTIONS], '--json and the console options');
       noArguments();
@@ -323,7 +374,7 @@ export function parseCommand(argv: string[]): Command {
       throw new UsageError('give a command: announce, run, logs or doctor (talvor --help)');
     default:
       throw new UsageError(
-        `unknown command "${verb}": use announce, run, logs, doctor, reload, open, phones, clear-data or qr (talvor --help)`,
+        `unknown command "${verb}": use announce, run, logs, doctor, devtools, reload, open, phones, clear-data or qr (talvor --help)`,
       );
   }
 }

@@ -5,6 +5,7 @@ import { controlCommand } from './channel/control-command.ts';
 import { controlRemote } from './channel/phone-remote.ts';
 import { reloadPhonesOnChange } from './channel/reload-on-change.ts';
 import { doctorCommand, readShellManifest } from './doctor/doctor-command.ts';
+import { adbWireless } from './devtools/adb-wireless.ts';
 import { Failure } from './failure.ts';
 import { logsCommand } from './logs/logs-command.ts';
 import { phonePrinter } from './logs/printer.ts';
@@ -83,6 +84,8 @@ async function main(argv: string[]): Promise<number> {
         return await logsCommand({ json, view: command.view }, reporter);
       case 'doctor':
         return doctorCommand(process.cwd(), readShellManifest(), command.json);
+      case 'devtools':
+        return await adbWireless(command, reporter);
       case 'reload':
       case 'clear-data':
       case 'open':

@@ -2,6 +2,8 @@ import type { Writable } from 'node:stream';
 import { controlRoutes } from './channel/control-routes.ts';
 import { commandsRoute } from './channel/commands-route.ts';
 import { controlRemote, localRemote, type PhoneRemote } from './channel/phone-remote.ts';
+import { DEVTOOLS_PORT } from './devtools/devtools-listener.ts';
+import { startDevtools } from './devtools/devtools-side.ts';
 import { Phones } from './channel/phones.ts';
 import { ConsoleOutput } from './logs/console-output.ts';
 import { DEFAULT_VIEW, type ConsoleView } from './logs/console-view.ts';
@@ -24,6 +26,8 @@ export interface PhonePortOptions {
   port?: number;
   /** Where the printer writes (stdout by default): while it lags, the phones keep their lines. */
   terminal?: Writable;
+  /** Where the DevTools side starts looking for a free port: 9222, or any free one with port 0. */
+  devtoolsPort?: number;
 }
 
 /**
@@ -35,6 +39,8 @@ const MAX_LINES_WAITING = 2000;
 /** Port 8942, where the phones post their console and wait for commands, and the terminal asks. */
 export interface PhonePort {
   readonly port: number;
+  /** The DevTools side's port on 127.0.0.1, when it listens. */
+  readonly devtoolsPort: number | undefined;
   /** The phones that poll this port. */
   readonly remote: PhoneRemote;
   close(): Promise<void>;
@@ -51,6 +57,10 @@ export async function openPhonePort(options: PhonePortOptions): Promise<PhonePor
   const output = new ConsoleOutput(printer, options.view ?? DEFAULT_VIEW);
   const phones = new Phones((change) => output.print(change));
   const remote = localRemote(phones, () => reporter.lastLinks, devServerPort);
+  const devtools = await startDevtools(
+    reporter,
+    options.devtoolsPort ?? (options.port === 0 ? 0 : DEVTOOLS_PORT),
+  );
   const receiver = await listenForLogs({
     host: options.host,
     port: options.port,
@@ -63,12 +73,18 @@ export async function openPhonePort(options: PhonePortOptions): Promise<PhonePor
       [COMMANDS_PATH]: commandsRoute(phones),
       ...controlRoutes(remote, (sent) => reporter.report(sent)),
     },
+    upgrade: (request, socket, head) => devtools.upgrade(request, socket, head),
+  }).catch(async (error: unknown) => {
+    await devtools.close();
+    throw error;
   });
   return {
     port: receiver.port,
+    devtoolsPort: devtools.port,
     remote,
     async close() {
       phones.close();
+      await devtools.close();
       await receiver.close();
       await output.idle();
     },

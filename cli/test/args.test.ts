@@ -81,6 +81,27 @@ describe('parseCommand', () => {
     { argv: ['phones'], command: { kind: 'phones', json: false } },
     { argv: ['qr', '--no-qr'], command: { kind: 'qr', qr: false, json: false } },
     { argv: ['doctor', '--json'], command: { kind: 'doctor', json: true } },
+    {
+      argv: ['devtools', '--adb', '192.168.1.31:41234'],
+      command: { kind: 'devtools', json: false, address: '192.168.1.31:41234' },
+    },
+    {
+      argv: [
+        'devtools',
+        '--adb',
+        '192.168.1.31:41234',
+        '--pair',
+        '192.168.1.31:37099',
+        '--code',
+        '123456',
+      ],
+      command: {
+        kind: 'devtools',
+        json: false,
+        address: '192.168.1.31:41234',
+        pair: { address: '192.168.1.31:37099', code: '123456' },
+      },
+    },
     { argv: ['--help'], command: { kind: 'help' } },
     { argv: ['announce', '-h'], command: { kind: 'help' } },
     { argv: ['--version'], command: { kind: 'version' } },
@@ -138,7 +159,7 @@ describe('parseCommand', () => {
     {
       argv: ['publish'],
       error:
-        'unknown command "publish": use announce, run, logs, doctor, reload, open, phones, clear-data or qr (talvor --help)',
+        'unknown command "publish": use announce, run, logs, doctor, devtools, reload, open, phones, clear-data or qr (talvor --help)',
     },
     { argv: ['announce', '-s', 'R58M'], error: '-s picks the device for --usb: add --usb' },
     {
@@ -147,6 +168,32 @@ describe('parseCommand', () => {
     },
     { argv: ['announce', '--host', ' '], error: '--host is empty' },
     { argv: ['doctor', 'now'], error: 'doctor takes no arguments, not "now"' },
+    {
+      argv: ['devtools'],
+      error:
+        "DevTools over the Wi-Fi runs in announce, run and logs (the phone's dev menu turns it on); for Android's own: talvor devtools --adb <address:port> [--pair <address:port> --code <code>]",
+    },
+    {
+      argv: ['devtools', '--adb', 'phone.local'],
+      error: 'bad address "phone.local": give the phone\'s <address:port> under Wireless debugging',
+    },
+    {
+      argv: ['devtools', '--adb', '192.168.1.31:41234', '--pair', '192.168.1.31:37099'],
+      error: '--pair and --code go together: both are under "Pair device with pairing code"',
+    },
+    {
+      argv: [
+        'devtools',
+        '--adb',
+        '192.168.1.31:41234',
+        '--pair',
+        '192.168.1.31:37099',
+        '--code',
+        '12 34',
+      ],
+      error: 'bad --code: give the six digits the phone shows',
+    },
+    { argv: ['announce', '--adb'], error: '--adb belongs to talvor devtools --adb' },
     {
       argv: ['run', '--reload-on-change', 'no-such-folder', '--', 'vite'],
       error: '--reload-on-change no-such-folder: no such folder',

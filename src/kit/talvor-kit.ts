@@ -1,6 +1,6 @@
 import { captureConsole, captureUncaught, type LineSink } from './capture-console';
 import { captureNetwork } from './capture-network';
-import { clearSiteData } from './clear-data';
+import { clearSiteData, SHELL_PLUGIN } from './clear-data';
 import { CommandChannel } from './command-channel';
 import { DevMenu, type MenuActions } from './dev-menu';
 import { LogForwarder } from './log-forwarder';
@@ -115,6 +115,8 @@ export function startKit(win: KitWindow): void {
  */
 export function kitActions(win: KitWindow, kit: TalvorKit): MenuActions {
   const { location } = win;
+  // The agent marks the page it runs in (src/devtools/agent.ts).
+  const devtoolsOn = () => (win as unknown as Record<symbol, unknown>)[DEVTOOLS_MARK] === true;
   return {
     reload: () => location.reload(),
     exit: () => {
@@ -129,5 +131,18 @@ export function kitActions(win: KitWindow, kit: TalvorKit): MenuActions {
         )
         .finally(() => location.reload());
     },
+    devtoolsOn,
+    // The shell runs the agent in this page and at the start of its next loads, or takes it away
+    // and loads the page again.
+    devtools: () => {
+      const on = !devtoolsOn();
+      Promise.resolve()
+        .then(() => win.Capacitor!.nativePromise!(SHELL_PLUGIN, 'devtools', { on }))
+        .catch((error: unknown) =>
+          win.console.error(`DevTools: ${error instanceof Error ? error.message : String(error)}`),
+        );
+    },
   };
 }
+
+const DEVTOOLS_MARK = Symbol.for('talvor.devtools');

@@ -312,3 +312,38 @@ export function sameOriginAddress(page: string, path: string): string | undefine
     return undefined;
   }
 }
+
+// ----- DevTools: the agent on the phone, the relay in the companion -----
+
+/**
+ * Where the agent opens its WebSocket, on the console's port of the page's own host:
+ * `ws://<host>:8942/devtools/agent/<id>`, the id kept in the page's sessionStorage.
+ */
+export const DEVTOOLS_AGENT_PATH = '/devtools/agent/';
+/** A target's id: 22 characters of base64url (128 random bits). */
+export const DEVTOOLS_ID_PATTERN = /^[A-Za-z0-9_-]{22}$/;
+/** The agent's first message on each connection, and again once its page has loaded. */
+export const DEVTOOLS_HELLO = 'Talvor.hello';
+/** What the relay takes of one message from an agent: a DOM tree or a kept body fits. */
+export const MAX_AGENT_MESSAGE_BYTES = 16 * 1024 * 1024;
+const MAX_TITLE_LENGTH = 300;
+
+/** Who the agent is, in its hello: the phone and the page it runs in. */
+export interface DevtoolsHello {
+  device: DeviceRecord;
+  /** The page's address. */
+  url: string;
+  title: string;
+}
+
+/** The hello's params, checked as a batch is; throws a WireError. */
+export function parseDevtoolsHello(params: unknown): DevtoolsHello {
+  const hello = record(params, 'the hello');
+  const url = text(hello, 'url', 'the hello', MAX_ADDRESS_LENGTH);
+  if (!/^https?:\/\/[^/]+/.test(url)) throw new WireError('the hello.url is not an http address');
+  return {
+    device: deviceRecord(hello['device']),
+    url,
+    title: text(hello, 'title', 'the hello', MAX_TITLE_LENGTH),
+  };
+}

@@ -39,14 +39,14 @@ export class ConnectionLimit {
   }
 
   /**
-   * The request on this response's connection waits for something other than its own bytes (a
-   * held poll): its place goes to the next connection meanwhile, it no longer times out for
-   * being quiet, and it closes after its answer.
+   * The request on this connection waits for something other than its own bytes (a held poll,
+   * a WebSocket): its place goes to the next connection meanwhile, it no longer times out for
+   * being quiet, and a response given closes it after the answer.
    */
-  park(socket: Socket, response: ServerResponse): void {
+  park(socket: Socket, response?: ServerResponse): void {
     if (this.parked.has(socket)) return;
     this.parked.add(socket);
-    response.shouldKeepAlive = false;
+    if (response) response.shouldKeepAlive = false;
     socket.setTimeout(0);
     this.free();
   }

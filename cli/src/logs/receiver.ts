@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import {
   LOGS_PATH,
   LOGS_PORT,
@@ -37,6 +38,8 @@ export interface ReceiverOptions {
    * what is printed does not get out (a pipe that nobody reads), and must not pile up here.
    */
   backlogged?: () => boolean;
+  /** WebSocket upgrades (the DevTools agents'): true once taken or refused; false, not its path. */
+  upgrade?(request: IncomingMessage, socket: Duplex, head: Buffer): boolean;
 }
 
 /** How long the answers still being written get when the receiver closes. */
@@ -87,6 +90,14 @@ export function listenForLogs(options: ReceiverOptions): Promise<LogReceiver> {
   server.headersTimeout = SLOW_CONNECTION_MS;
   server.timeout = SLOW_CONNECTION_MS;
   server.keepAliveTimeout = KEEP_ALIVE_MS;
+  // A WebSocket (a DevTools agent) lives apart from the requests: it gives its place up, as a
+  // held poll does, and the relay bounds how many there are.
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    limit.park(request.socket);
+    if (!options.upgrade?.(request, socket, head)) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    }
+  });
   const port = options.port ?? LOGS_PORT;
   return new Promise((resolve, reject) => {
     server.once('error', (error: NodeJS.ErrnoException) => {
