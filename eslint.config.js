@@ -53,8 +53,9 @@ module.exports = tseslint.config(
     },
   },
   {
-    // The kit runs on the dev app's pages, on its own: none of the app, no framework.
-    files: ['src/kit/**/*.ts'],
+    // The kit and the DevTools agent run on the dev app's pages, on their own: none of the app,
+    // no framework.
+    files: ['src/kit/**/*.ts', 'src/devtools/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -62,7 +63,8 @@ module.exports = tseslint.config(
           patterns: [
             {
               group: ['@angular/*', '@ionic/*', '@capacitor/*', 'rxjs'],
-              message: 'src/kit/ is bundled alone for dev pages: it takes no framework or plugin.',
+              message:
+                'src/kit/ and src/devtools/ are bundled alone for dev pages: no framework or plugin.',
             },
           ],
         },
@@ -70,8 +72,9 @@ module.exports = tseslint.config(
     },
   },
   {
-    // The kit and the companion ship apart from the app: of it they take the wire module alone.
-    files: ['src/kit/**/*.ts', 'cli/**/*.{ts,mjs,js}'],
+    // The kit, the agent and the companion ship apart from the app: of it they take the wire
+    // module alone.
+    files: ['src/kit/**/*.ts', 'src/devtools/**/*.ts', 'cli/**/*.{ts,mjs,js}'],
     plugins: { boundary },
     rules: { 'boundary/app-code': 'error' },
   },
@@ -101,7 +104,7 @@ module.exports = tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/app/platform/**', 'src/kit/**'],
+    ignores: ['src/app/platform/**', 'src/kit/**', 'src/devtools/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

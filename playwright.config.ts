@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { findBrowser } from './scripts/find-browser.cjs';
-import { SHELL_BROWSER_FLAGS } from './e2e/shell/browser.cjs';
+import { DEV_COMPUTER_NAME, SHELL_BROWSER_FLAGS } from './e2e/shell/browser.cjs';
 
 const port = Number(process.env['E2E_PORT'] ?? 4317);
 const baseURL = `http://127.0.0.1:${port}`;
@@ -44,8 +44,9 @@ export default defineConfig({
         '--disable-component-update',
         '--disable-sync',
         ...SHELL_BROWSER_FLAGS,
-        // The landing site's host names lead here; every other name resolves to nothing.
-        '--host-resolver-rules=MAP capacitor.test 127.0.0.1, MAP *.capacitor.test 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+        // The landing site's host names and the dev computer's lead here; every other name
+        // resolves to nothing.
+        `--host-resolver-rules=MAP capacitor.test 127.0.0.1, MAP *.capacitor.test 127.0.0.1, MAP ${DEV_COMPUTER_NAME} 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1`,
       ],
     },
   },

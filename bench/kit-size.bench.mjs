@@ -1,22 +1,27 @@
-// The dev-page kit goes to every trusted dev page at document start: its bundle as the shell
-// adds it (minified), and compressed, as the figure to keep small.
+// The scripts the shell puts in dev pages: the kit, at document start of every trusted dev page,
+// and the DevTools agent, once DevTools is turned on (chobitsu's own bundle is about 124 KB
+// compressed; ours leaves out core-js, html2canvas and axios). Each as the shell adds it
+// (minified), and compressed, as the figure to keep small.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { report } from './ts-module.mjs';
 import { WWW, ensureBuild } from './lib/build.mjs';
 
-const TARGET_KB = 6;
+const SCRIPTS = [
+  { file: 'talvor-kit.js', targetKb: 6 },
+  { file: 'talvor-devtools.js', targetKb: 70 },
+];
 const kb = (bytes) => bytes / 1024;
 
 ensureBuild();
-const code = readFileSync(join(WWW, 'talvor-kit.js'));
-const gzip = kb(gzipSync(code, { level: 9 }).length);
-report('www/talvor-kit.js, minified', `${kb(code.length).toFixed(1)} KB`, undefined);
-const met = report(
-  'www/talvor-kit.js, gzip -9',
-  `${gzip.toFixed(1)} KB`,
-  `≤ ${TARGET_KB} KB`,
-  gzip <= TARGET_KB,
-);
+let met = true;
+for (const { file, targetKb } of SCRIPTS) {
+  const code = readFileSync(join(WWW, file));
+  const gzip = kb(gzipSync(code, { level: 9 }).length);
+  report(`www/${file}, minified`, `${kb(code.length).toFixed(1)} KB`, undefined);
+  met =
+    report(`www/${file}, gzip -9`, `${gzip.toFixed(1)} KB`, `≤ ${targetKb} KB`, gzip <= targetKb) &&
+    met;
+}
 process.exitCode = met ? 0 : 1;

@@ -4,73 +4,18 @@
 // (cli/test/netlab.ts, e2e/fixtures/phone-lab.mjs) to a real `talvor announce` on the lab's
 // computer, under `script` for a terminal. Needs Linux namespaces, as those tests do, a build
 // (www/) and the companion's (cli/dist/).
-import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import http from 'node:http';
-import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { fileURLToPath } from 'node:url';
-import { devices } from '@playwright/test';
-import { ensureBuild } from './lib/build.mjs';
-import { launchBrowser } from './lib/app-page.mjs';
-import { importTs, report } from './ts-module.mjs';
-import { TEST_CA, startDevServer } from '../e2e/fixtures/servers.mjs';
-import { joinLab } from '../e2e/fixtures/phone-lab.mjs';
-import { appHandler } from '../e2e/serve-app.mjs';
-import { PHONES } from '../e2e/shell/browser.cjs';
-import { loadCapacitorConfig } from '../e2e/shell/capacitor-config.mjs';
-import { FakeDevice } from '../e2e/shell/device.mjs';
-import { LOCAL_HOSTS } from '../e2e/shell/native-http.mjs';
-import { installShell } from '../e2e/shell/shell-page.mjs';
+import { report } from './ts-module.mjs';
+import { CLI, DEV_SERVER, ensureBuilds, lines, percentile, phoneLab } from './lib/phone-in-lab.mjs';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const CLI = join(ROOT, 'cli', 'bin', 'talvor.js');
-const DEV_SERVER = join(ROOT, 'cli', 'test', 'fixtures', 'dev-server.mjs');
 const SAMPLES = 20;
 const WARMUPS = 3;
 const TARGET_MS = 300;
 // Between two reloads, time for the new page's poll to reach the companion and wait there.
 const SETTLE_MS = 400;
 
-ensureBuild();
-if (!existsSync(join(ROOT, 'cli', 'dist', 'talvor.js'))) {
-  await new Promise((resolve, reject) =>
-    spawn(process.execPath, [join(ROOT, 'cli', 'scripts', 'build.mjs')], { stdio: 'inherit' })
-      .once('exit', (code) => (code === 0 ? resolve() : reject(new Error('cli build failed'))))
-      .once('error', reject),
-  );
-}
-
-/** Lines a process prints, with a wait for one. */
-function lines(stream) {
-  const seen = [];
-  let partial = '';
-  stream.setEncoding('utf8');
-  stream.on('data', (chunk) => {
-    const parts = (partial + chunk).split('\n');
-    partial = parts.pop();
-    seen.push(...parts.map((line) => line.replace(/\r$/, '')));
-  });
-  return {
-    async waitFor(test, what) {
-      for (const deadline = Date.now() + 15_000; Date.now() < deadline; await sleep(20)) {
-        if (seen.some(test)) return;
-      }
-      throw new Error(`no ${what} within 15 s; printed:\n${seen.join('\n')}`);
-    },
-  };
-}
-
-const percentile = (sorted, p) =>
-  sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)];
-
-const { makeLab } = await importTs('cli/test/netlab.ts');
-const lab = await makeLab();
-const app = http.createServer(appHandler());
-await new Promise((resolve) => app.listen(0, '127.0.0.1', resolve));
-const appOrigin = `http://127.0.0.1:${app.address().port}`;
-const dev = await startDevServer('Reload bench');
-const browser = await launchBrowser();
+await ensureBuilds();
+const { lab, dev, open, close } = await phoneLab('Reload bench');
 let met = false;
 try {
   // The dev server that announce watches, on the lab's computer at the same port.
@@ -85,24 +30,7 @@ try {
   const screen = lines(terminal.stdout);
   await screen.waitFor((line) => line.startsWith('Announced'), 'announcement');
 
-  const context = await browser.newContext({ ...devices[PHONES.android] });
-  const page = await context.newPage();
-  const device = new FakeDevice({ platform: 'android', appOrigin, trustedCa: TEST_CA });
-  await installShell(page, device, {
-    config: loadCapacitorConfig(),
-    reachableHosts: LOCAL_HOSTS,
-  });
-  joinLab(device, lab.phone, lab.computer.address);
-  await page.goto(`${appOrigin}/`);
-  // Opened from the app's own page, as a typed address is: the shell trusts it, the kit is on it.
-  await page.evaluate((url) => (location.href = url), `${dev.url}/`);
-  // The shell may load it anew in place of the first try (leaving the app's pages clears the
-  // back history): wait for the dev app itself.
-  for (const deadline = Date.now() + 15_000; ; await sleep(50)) {
-    const shown = await page.evaluate(() => 'devApp' in window).catch(() => false);
-    if (shown && page.url() === `${dev.url}/`) break;
-    if (Date.now() > deadline) throw new Error(`the dev page did not open: ${page.url()}`);
-  }
+  const { page } = await open();
   await screen.waitFor((line) => line.includes('] connected:'), 'phone to connect');
 
   /** Milliseconds from `send` to the load event of the page that follows, in its own timing. */
@@ -141,9 +69,6 @@ try {
   );
   met = byKey && byCommand;
 } finally {
-  await browser.close();
-  lab.close();
-  app.close();
-  await dev.close();
+  await close();
 }
 process.exitCode = met ? 0 : 1;

@@ -36,6 +36,7 @@ for (const platform of ['android', 'ios'] as const) {
       await expect(menu(page, dev).getByRole('button')).toHaveText([
         'Reload',
         'Exit',
+        'DevTools',
         'Clear data',
         'Cancel',
       ]);

@@ -13,7 +13,7 @@ import {
 } from './fixtures/servers.mjs';
 import { LOCAL_HOSTS } from './shell/native-http.mjs';
 import { loadCapacitorConfig } from './shell/capacitor-config.mjs';
-import { PHONES } from './shell/browser.cjs';
+import { DEV_COMPUTER_NAME, PHONES } from './shell/browser.cjs';
 import { installShell } from './shell/shell-page.mjs';
 import type { CapacitorConfig } from '@capacitor/cli';
 
@@ -21,8 +21,8 @@ export { expect, FakeDevice };
 export type { FixtureServer };
 export type Platform = 'android' | 'ios' | 'web';
 
-/** Hosts the browser may reach: this machine, and the landing-site names mapped onto it. */
-const BROWSER_HOSTS = new Set([...LOCAL_HOSTS, 'capacitor.test']);
+/** Hosts the browser may reach: this machine, and the names mapped onto it (landing site, dev computer). */
+const BROWSER_HOSTS = new Set([...LOCAL_HOSTS, 'capacitor.test', DEV_COMPUTER_NAME]);
 
 /** The browser profile of each platform: a phone for the native ones, a desktop for the web. */
 const PROFILES: Record<Platform, (typeof devices)[string]> = {

@@ -92,7 +92,7 @@ const declarations: { what: string; check: () => void }[] = [
         'bridge.getWebView().setWebChromeClient(new ShellChromeClient(bridge, decisions))',
       );
       expect(activity).toContain(
-        'EveryOriginBridge.install(bridge, registeredPlugins(), decisions, devApps, () -> client.showApp(bridge.getWebView()))',
+        'EveryOriginBridge.install(bridge, registeredPlugins(), decisions, devApps, devtools, () -> client.showApp(bridge.getWebView()))',
       );
       expect(activity).toContain('ShellCookies.install(bridge, decisions)');
       expect(client).toContain('extends BridgeWebViewClient');
@@ -590,6 +590,38 @@ const declarations: { what: string; check: () => void }[] = [
       expect(
         read('node_modules/@capacitor/ios/Capacitor/Capacitor/CAPInstanceDescriptor.swift'),
       ).toContain('cordovaConfiguration.settings?["DisableDeploy".lowercased()]');
+    },
+  },
+  {
+    what: "Android: DevTools runs the agent from the app's assets, at document start of the page's origin, until it goes",
+    check: () => {
+      const devtools = read(`${ANDROID_SRC}DevPageDevTools.java`);
+      const bridge = read(`${ANDROID_SRC}EveryOriginBridge.java`);
+      const client = read(`${ANDROID_SRC}DevServerWebViewClient.java`);
+      expect(devtools).toContain('ASSET = "public/talvor-devtools.js"');
+      expect(devtools).toContain(
+        'WebViewCompat.addDocumentStartJavaScript(webView, script, Collections.singleton(origin))',
+      );
+      expect(devtools).toMatch(/documentStart\.remove\(\);/);
+      expect(bridge).toMatch(
+        /case "devtools":\s+devtools\.turn\(origin, given\.optBoolean\("on", false\)/,
+      );
+      expect(client).toMatch(/decisions\.showing\(url\);[^}]*devtools\.committed\(url\);/);
+    },
+  },
+  {
+    what: "iOS: DevTools runs the agent from the app, as a main-frame script of the page's origin, until it goes",
+    check: () => {
+      const controller = read(`${IOS_SRC}ShellViewController.swift`);
+      expect(controller).toContain('readAsset("talvor-devtools")');
+      expect(controller).toContain(
+        'WKUserScript(source: source, injectionTime: .atDocumentStart, forMainFrameOnly: true)',
+      );
+      expect(controller).toMatch(/removeAllUserScripts\(\)\s+others\.forEach/);
+      expect(controller).toContain('decisions.devtoolsCommitted(url)');
+      expect(read(`${IOS_SRC}TrustedBridgeHandler.swift`)).toMatch(
+        /case "devtools":\s+turnDevtools\?/,
+      );
     },
   },
   {

@@ -49,6 +49,10 @@ describe('lint', () => {
     ['src/kit/a.ts', "import { x } from '../app/shell/app.config';", [APP_CODE]],
     ['src/kit/a.ts', "export { x } from '../app/platform/discovery';", [APP_CODE]],
     ['src/kit/a.ts', "import { x } from '@capacitor/core';", [KIT]],
+    // The DevTools agent, bundled beside the kit, takes the kit's helpers and the wire module.
+    ['src/devtools/a.ts', "import { x } from '../kit/native-bridge';", []],
+    ['src/devtools/a.ts', "import { x } from '../shared/wire';", []],
+    ['src/devtools/a.ts', "import { x } from '../app/core/shortcut';", [APP_CODE]],
     ['src/app/platform/a.ts', "import { x } from '../../shared/wire';", []],
     ['cli/src/a.ts', "import { x } from '../../src/shared/wire.ts';", []],
     ['cli/src/a.ts', "import { x } from './presence.ts';", []],

@@ -1,5 +1,8 @@
 import { statSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { ADB_ADDRESS, PAIRING_CODE, type AdbWireless } from './devtools/adb-wireless.ts';
+import type { ConsoleView } from './logs/console-view.ts';
+import { LOG_LEVELS, type LogLevel } from '../../src/shared/wire.ts';
 
 export const DEFAULT_PORT = 8100;
 export const DEFAULT_TIMEOUT_SECONDS = 120;
@@ -19,6 +22,8 @@ export interface CommonOptions {
   usb?: { serial?: string };
   /** A folder whose changes reload the phones. */
   reloadOnChange?: string;
+  /** What of the phones' console is shown, and how. */
+  view: ConsoleView;
 }
 
 /** Asks the companion that runs on this computer (from another terminal). */
@@ -31,11 +36,12 @@ export type ControlCommand =
 
 export type Command =
   | { kind: 'help' }
+  | ({ kind: 'devtools'; json: boolean } & AdbWireless)
   | { kind: 'version' }
   | { kind: 'doctor'; json: boolean }
   | ({ kind: 'announce'; port: number } & CommonOptions)
   | ({ kind: 'run'; port?: number; command: string[] } & CommonOptions)
-  | { kind: 'logs'; json: boolean }
+  | { kind: 'logs'; json: boolean; view: ConsoleView }
   | ControlCommand;
 
 /** A mistake in what was typed: shown as one line, with exit code 2. */
@@ -45,8 +51,10 @@ export const USAGE = `Usage:
   talvor announce [port] [options]       announce a running dev server (port ${DEFAULT_PORT} if left out)
   talvor run [--port <port>] [options] -- <command...>
                                          start a dev server and announce it while it runs
-  talvor logs [--json]                   print the console of the dev apps the phone opens
+  talvor logs [--json] [console options] print the console of the dev apps the phone opens
   talvor doctor [--json]                 compare this project's Capacitor plugins with the app's
+  talvor devtools --adb <address:port> [--pair <address:port> --code <code>]
+                                         Android: Chrome's own DevTools over wireless debugging
 
   From another terminal, to the announce, run or logs that runs on this computer:
   talvor reload                          reload the phones that show its dev server
@@ -68,10 +76,19 @@ Options:
                      (for servers without live reload of their own)
   --host <ip|name>   the address (or the interface whose address) the QR codes carry
   --usb              Android over USB: adb reverse, then http://127.0.0.1:<port> on the phone
+  --adb              devtools: adb connect to the address under Wireless debugging on the phone;
+                     --pair and --code once, from "Pair device with pairing code"
   -s <serial>        with --usb, the device to use when several are attached
   --debug            show where an unexpected error came from
   -h, --help         show this help
-  --version          show the version`;
+  --version          show the version
+
+Console options (logs, announce and run):
+  --level <level>    that level and above: debug, log, info, warn (with network), error
+  --grep <text>      only the lines that hold the text, or match /pattern/flags
+  --device <name>    only the phones whose name holds it ("pixel", "iPhone 15")
+  --timestamps       each line with the phone's time of it, to the millisecond
+  --no-source-maps   stacks as the phone gives them, not mapped to your sources`;
 
 const OPTIONS = {
   name: { type: 'string' },
@@ -83,8 +100,16 @@ const OPTIONS = {
   host: { type: 'string' },
   usb: { type: 'boolean' },
   serial: { type: 'string', short: 's' },
+  adb: { type: 'boolean' },
+  pair: { type: 'string' },
+  code: { type: 'string' },
   debug: { type: 'boolean' },
   'reload-on-change': { type: 'string' },
+  level: { type: 'string' },
+  grep: { type: 'string' },
+  device: { type: 'string' },
+  timestamps: { type: 'boolean' },
+  'no-source-maps': { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
   version: { type: 'boolean' },
 } as const;
@@ -139,7 +164,44 @@ const OWN_OPTIONS = [
   'usb',
   'serial',
   'reload-on-change',
+  'adb',
+  'pair',
+  'code',
 ] as const;
+
+/** The options of the phones' console, which logs, announce and run take. */
+const VIEW_OPTIONS = ['level', 'grep', 'device', 'timestamps', 'no-source-maps'] as const;
+
+type ViewValues = Partial<Record<(typeof VIEW_OPTIONS)[number], string | boolean>>;
+
+function parseLevel(text: string): LogLevel {
+  if (LOG_LEVELS.includes(text as LogLevel)) return text as LogLevel;
+  throw new UsageError(`bad --level "${text}": give debug, log, info, warn, network or error`);
+}
+
+/** A text, or a /pattern/flags. */
+function parseGrep(text: string): string | RegExp {
+  if (!text) throw new UsageError('--grep is empty');
+  const pattern = /^\/(.+)\/([a-z]*)$/s.exec(text);
+  if (!pattern) return text;
+  try {
+    return new RegExp(pattern[1], pattern[2]);
+  } catch (error) {
+    throw new UsageError(`bad --grep ${text}: ${(error as Error).message}`);
+  }
+}
+
+function parseView(values: ViewValues): ConsoleView {
+  const device = values.device as string | undefined;
+  if (device !== undefined && !device.trim()) throw new UsageError('--device is empty');
+  return {
+    ...(values.level === undefined ? {} : { level: parseLevel(values.level as string) }),
+    ...(values.grep === undefined ? {} : { grep: parseGrep(values.grep as string) }),
+    ...(device === undefined ? {} : { device: device.trim() }),
+    timestamps: values.timestamps === true,
+    sourceMaps: values['no-source-maps'] !== true,
+  };
+}
 
 function checkHost(host: string): string {
   const trimmed = host.trim();
@@ -165,6 +227,38 @@ function parseOptions(args: string[]) {
   }
 }
 
+/** The phone's addresses and code for `talvor devtools --adb`, each checked before adb sees it. */
+function devtoolsOptions(
+  values: { adb?: boolean; pair?: string; code?: string },
+  rest: string[],
+  dashes: number,
+): AdbWireless {
+  const usage = 'talvor devtools --adb <address:port> [--pair <address:port> --code <code>]';
+  if (!values.adb) {
+    throw new UsageError(
+      `DevTools over the Wi-Fi runs in announce, run and logs (the phone's dev menu turns it on); for Android's own: ${usage}`,
+    );
+  }
+  if (rest.length !== 1 || dashes !== -1) throw new UsageError(`give one address: ${usage}`);
+  const [address] = rest;
+  if (!ADB_ADDRESS.test(address)) {
+    throw new UsageError(
+      `bad address "${address}": give the phone's <address:port> under Wireless debugging`,
+    );
+  }
+  if ((values.pair === undefined) !== (values.code === undefined)) {
+    throw new UsageError(
+      '--pair and --code go together: both are under "Pair device with pairing code"',
+    );
+  }
+  if (values.pair === undefined || values.code === undefined) return { address };
+  if (!ADB_ADDRESS.test(values.pair))
+    throw new UsageError(`bad --pair "${values.pair}": give <address:port>`);
+  if (!PAIRING_CODE.test(values.code))
+    throw new UsageError('bad --code: give the six digits the phone shows');
+  return { address, pair: { address: values.pair, code: values.code } };
+}
+
 export function parseCommand(argv: string[]): Command {
   const dashes = argv.indexOf('--');
   const ours = dashes === -1 ? argv : argv.slice(0, dashes);
@@ -182,7 +276,7 @@ export function parseCommand(argv: string[]): Command {
     return { kind: 'doctor', json: values.json ?? false };
   }
   const takesOnly = (allowed: string[], what: string) => {
-    const other = OWN_OPTIONS.find(
+    const other = [...OWN_OPTIONS, ...VIEW_OPTIONS].find(
       (option) => !allowed.includes(option) && values[option] !== undefined,
     );
     if (other) throw new UsageError(`${verb} takes no --${other}, only ${what}`);
@@ -193,8 +287,18 @@ export function parseCommand(argv: string[]): Command {
     }
   };
   const json = values.json ?? false;
+  if (verb !== 'devtools') {
+    const devtoolsOnly = (['adb', 'pair', 'code'] as const).find((o) => values[o] !== undefined);
+    if (devtoolsOnly) throw new UsageError(`--${devtoolsOnly} belongs to talvor devtools --adb`);
+  }
   switch (verb) {
+    case 'devtools':
+      takesOnly(['adb', 'pair', 'code'], '--adb, --pair, --code and --json');
+      return { kind: 'devtools', json, ...devtoolsOptions(values, rest, dashes) };
     case 'logs':
+      takesOnly([...VIEW_OPTIONS], '--json and the console options');
+      noArguments();
+      return { kind: 'logs', json, view: parseView(values) };
     case 'reload':
     case 'clear-data':
     case 'phones':
@@ -226,6 +330,12 @@ export function parseCommand(argv: string[]): Command {
       '--reload-on-change reloads the phones through port 8942, which --no-logs leaves to another talvor: leave out one',
     );
   }
+  const viewOption = VIEW_OPTIONS.find((option) => values[option] !== undefined);
+  if (viewOption && values['no-logs']) {
+    throw new UsageError(
+      `--${viewOption} is for the phone's console, which --no-logs leaves to another talvor: leave out one`,
+    );
+  }
   const common: CommonOptions = {
     name: values.name === undefined ? undefined : checkName(values.name),
     qr: !values['no-qr'],
@@ -235,6 +345,7 @@ export function parseCommand(argv: string[]): Command {
     ...(values.host === undefined ? {} : { host: checkHost(values.host) }),
     ...(values.usb ? { usb: values.serial === undefined ? {} : { serial: values.serial } } : {}),
     ...(reloadOnChange === undefined ? {} : { reloadOnChange: checkFolder(reloadOnChange) }),
+    view: parseView(values),
   };
 
   switch (verb) {
@@ -263,7 +374,7 @@ export function parseCommand(argv: string[]): Command {
       throw new UsageError('give a command: announce, run, logs or doctor (talvor --help)');
     default:
       throw new UsageError(
-        `unknown command "${verb}": use announce, run, logs, doctor, reload, open, phones, clear-data or qr (talvor --help)`,
+        `unknown command "${verb}": use announce, run, logs, doctor, devtools, reload, open, phones, clear-data or qr (talvor --help)`,
       );
   }
 }

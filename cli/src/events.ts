@@ -1,6 +1,6 @@
 import type { Phone } from './channel/phones.ts';
 import type { ChosenInterface, SkippedInterface } from './interfaces.ts';
-import type { PhoneCommand } from '../../src/shared/wire.ts';
+import type { DeviceRecord, PhoneCommand } from '../../src/shared/wire.ts';
 
 /** One of the computer's addresses, as the phone would open it, and whether the server answers. */
 export interface NetworkAddress {
@@ -44,6 +44,23 @@ export type TalvorEvent =
   | { event: 'unforwarded'; serial: string; port: number }
   | { event: 'exited'; code: number | null; signal: string | null }
   | { event: 'logs-listening'; port: number }
+  /** talvor devtools --adb: paired with the phone's wireless debugging, and connected. */
+  | { event: 'adb-paired'; address: string }
+  | { event: 'adb-connected'; serial: string }
+  /** A page on a phone runs DevTools: once per target, the first time its page connects. */
+  | {
+      event: 'devtools-target';
+      id: string;
+      device: DeviceRecord;
+      from: string;
+      url: string;
+      title: string;
+      port: number;
+      /** Opens DevTools' own front end on it. */
+      devtoolsUrl: string;
+      /** Once, on a port other than 9222: what to add to chrome://inspect's Configure… list. */
+      configure?: string;
+    }
   | SentEvent
   | { event: 'phones'; phones: Phone[] }
   /** What each key on the terminal does (the h key). */

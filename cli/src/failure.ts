@@ -11,7 +11,8 @@ export class Failure extends Error {
       | 'logs-port-busy'
       | 'no-companion'
       | 'usb'
-      | 'doctor',
+      | 'doctor'
+      | 'adb',
     message: string,
   ) {
     super(message);

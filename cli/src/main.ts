@@ -5,9 +5,11 @@ import { controlCommand } from './channel/control-command.ts';
 import { controlRemote } from './channel/phone-remote.ts';
 import { reloadPhonesOnChange } from './channel/reload-on-change.ts';
 import { doctorCommand, readShellManifest } from './doctor/doctor-command.ts';
+import { adbWireless } from './devtools/adb-wireless.ts';
 import { Failure } from './failure.ts';
 import { logsCommand } from './logs/logs-command.ts';
 import { phonePrinter } from './logs/printer.ts';
+import { drained } from './output.ts';
 import { startPhonePort } from './phone-port.ts';
 import { LOGS_PORT } from '../../src/shared/wire.ts';
 import { JsonReporter, TextReporter, type Reporter } from './reporter.ts';
@@ -79,9 +81,11 @@ async function main(argv: string[]): Promise<number> {
         console.log(version());
         return 0;
       case 'logs':
-        return await logsCommand({ json }, reporter);
+        return await logsCommand({ json, view: command.view }, reporter);
       case 'doctor':
         return doctorCommand(process.cwd(), readShellManifest(), command.json);
+      case 'devtools':
+        return await adbWireless(command, reporter);
       case 'reload':
       case 'clear-data':
       case 'open':
@@ -99,7 +103,8 @@ async function main(argv: string[]): Promise<number> {
         // port, the commands go through it.
         const phones = command.logs
           ? await startPhonePort({
-              printer: phonePrinter(json),
+              printer: phonePrinter(json, command.view.timestamps),
+              view: command.view,
               reporter,
               devServerPort: portOfDevServer,
             })
@@ -157,5 +162,7 @@ process.exitCode = await main(process.argv.slice(2)).catch((error: unknown) => {
   unexpected(error);
   return 1;
 });
-// The responder's timers and a dev server's leftover output must not keep us here.
-setTimeout(() => process.exit(), 200).unref();
+// All that was written goes out first, however slowly a pipe is read; then the responder's
+// timers and a dev server's leftover output must not keep us here.
+await Promise.all([drained(process.stdout), drained(process.stderr)]);
+process.exit();

@@ -11,7 +11,7 @@ export interface Reporter {
   /** Prints the addresses and the QR codes of these links (u, talvor qr), or that there are none. */
   showLinks(links: Links | undefined): Promise<void>;
   /** Where the dev server's own output goes, so that --json keeps stdout to JSON lines. */
-  readonly commandOutput: NodeJS.WritableStream;
+  readonly commandOutput: Writable;
   /** At the end of the command: a spinner still going (Ctrl-C while waiting) stops. */
   close(): void;
 }
@@ -28,7 +28,7 @@ function isLinks(event: TalvorEvent): event is Links {
 }
 
 export class JsonReporter implements Reporter {
-  readonly commandOutput: NodeJS.WritableStream;
+  readonly commandOutput: Writable;
   lastLinks: Links | undefined;
 
   constructor(private readonly streams: ReporterStreams) {
@@ -71,7 +71,7 @@ export interface TextReporterOptions {
 }
 
 export class TextReporter implements Reporter {
-  readonly commandOutput: NodeJS.WritableStream;
+  readonly commandOutput: Writable;
   lastLinks: Links | undefined;
   private spinner?: ReturnType<typeof yoctoSpinner>;
 
@@ -154,6 +154,18 @@ export class TextReporter implements Reporter {
             `from this computer; Ctrl-C stops.`,
         );
         break;
+      case 'adb-paired':
+        line(`Paired with ${event.address}.`);
+        break;
+      case 'adb-connected':
+        line(
+          `Connected to ${event.serial} over wireless debugging: open chrome://inspect in Chrome or Edge; ` +
+            `the dev page is listed under the phone's WebView in com.talvor.browser, with breakpoints and source maps.`,
+        );
+        break;
+      case 'devtools-target':
+        line(devtoolsText(event));
+        break;
       case 'sent':
         line(sentText(event));
         break;
@@ -226,6 +238,18 @@ export class TextReporter implements Reporter {
     this.spinner?.stop();
     this.spinner = undefined;
   }
+}
+
+/**
+ * The one line of a DevTools target: the phone and its page, chrome://inspect (with the port to
+ * add under Configure…, once, where it is not 9222), and the address that opens DevTools on it.
+ */
+export function devtoolsText(event: Extract<TalvorEvent, { event: 'devtools-target' }>): string {
+  const configure = event.configure ? ` (Configure… → ${event.configure}, once)` : '';
+  return printable(
+    `DevTools for ${describePhone(event.device, event.from)}, ${event.url}: ` +
+      `chrome://inspect in Chrome or Edge lists it${configure}, or open ${event.devtoolsUrl}`,
+  );
 }
 
 const count = (n: number) => `${n} phone${n === 1 ? '' : 's'}`;

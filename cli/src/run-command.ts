@@ -1,7 +1,10 @@
 import { spawn } from 'node:child_process';
+import type { Readable, Writable } from 'node:stream';
 import { LineSplitter, portInOutput } from './dev-server-output.ts';
 import { Failure } from './failure.ts';
+import { Relay } from './output.ts';
 import { portInArguments } from './port-in-arguments.ts';
+import { CommandGroup, OWN_GROUP } from './process-group.ts';
 import type { Reporter } from './reporter.ts';
 import { reportFailures, startSideService } from './side-services.ts';
 import { onStopSignal, signalExitCode } from './stop-signals.ts';
@@ -9,6 +12,9 @@ import type { UsbChoice } from './usb.ts';
 
 // When neither the arguments nor the output have named the port by then, say how to give it.
 const PORT_HINT_MS = 10_000;
+// After the command's end, how long its output may stay open (held by something it started
+// that escaped its group) before we stop reading it.
+const OUTPUT_AFTER_EXIT_MS = 1000;
 
 export interface RunOptions {
   command: string[];
@@ -58,6 +64,11 @@ export async function runCommand(options: RunOptions, reporter: Reporter): Promi
     env: childEnvironment(),
     // Windows finds npm, ng and the like only as .cmd files, which need a shell.
     shell: process.platform === 'win32',
+    // A process group of its own, so that a stop reaches what the command starts too.
+    detached: OWN_GROUP,
+  });
+  const group = new CommandGroup(child, (message) => {
+    void reporter.report({ event: 'warning', code: 'killed', message });
   });
 
   const portHint = setTimeout(
@@ -72,24 +83,24 @@ export async function runCommand(options: RunOptions, reporter: Reporter): Promi
   );
   portHint.unref();
 
-  const watch = (stream: NodeJS.ReadableStream, sink: NodeJS.WritableStream) => {
+  const watch = (stream: Readable, sink: Writable) => {
     const lines = new LineSplitter();
     const scan = (line: string) => {
       const found = known ? undefined : portInOutput(line);
       if (found !== undefined) usePort(found, 'output');
     };
-    stream.setEncoding('utf8');
-    stream.on('data', (chunk: string) => {
-      sink.write(chunk);
-      lines.push(chunk).forEach(scan);
-    });
     stream.on('end', () => lines.end().forEach(scan));
+    return new Relay(stream, sink, (chunk) => lines.push(chunk).forEach(scan));
   };
-  watch(child.stdout, reporter.commandOutput);
-  watch(child.stderr, process.stderr);
+  const output = [watch(child.stdout, reporter.commandOutput), watch(child.stderr, process.stderr)];
 
-  // Ctrl-C in a terminal reaches the command too; a kill sent to us alone must be passed on.
-  const offSignals = onStopSignal((signal) => child.kill(signal));
+  // The command's group is not the terminal's: its Ctrl-C, like any kill, comes to us alone.
+  const offSignals = onStopSignal((signal) => group.stop(signal));
+  const passResize = () => group.signal('SIGWINCH');
+  if (OWN_GROUP) process.on('SIGWINCH', passResize);
+  // Out of the terminal's group, the command would outlive a failure of ours.
+  const stopOnExit = () => group.signal('SIGTERM');
+  process.once('exit', stopOnExit);
 
   let ended: { code: number | null; signal: NodeJS.Signals | null };
   try {
@@ -112,17 +123,20 @@ export async function runCommand(options: RunOptions, reporter: Reporter): Promi
         if (options.port !== undefined) usePort(options.port, 'option');
         else if (fromArguments !== undefined) usePort(fromArguments, 'arguments');
       });
-      // Not 'close': a server the command left behind may hold its output open.
+      // Not 'close': a server the command left behind may hold its output open (see rest).
       child.once('exit', (code, signal) => resolve({ code, signal }));
       // An unexpected failure of ours ends the command as well.
       failures.catch((error: unknown) => {
-        child.kill('SIGTERM');
+        group.signal('SIGTERM');
         reject(error);
       });
     });
+    await Promise.all(output.map((relay) => relay.rest(OUTPUT_AFTER_EXIT_MS)));
   } finally {
     clearTimeout(portHint);
     offSignals();
+    process.off('SIGWINCH', passResize);
+    process.off('exit', stopOnExit);
     await service.stop();
   }
   await reporter.report({ event: 'exited', ...ended });

@@ -89,7 +89,7 @@ export function pickDevice(devices: Device[], serial: string | undefined): strin
   return chosen.serial;
 }
 
-function runAdb(adb: string, args: string[]): Promise<string> {
+export function runAdb(adb: string, args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
     execFile(adb, args, { timeout: 15_000 }, (error, stdout, stderr) => {
       if (!error) return resolve(stdout);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_PORT, DEFAULT_TIMEOUT_SECONDS, parseCommand, UsageError } from '../src/args.ts';
+import { DEFAULT_VIEW } from '../src/logs/console-view.ts';
 
 const defaults = {
   name: undefined,
@@ -7,6 +8,7 @@ const defaults = {
   json: false,
   timeoutMs: DEFAULT_TIMEOUT_SECONDS * 1000,
   logs: true,
+  view: DEFAULT_VIEW,
 };
 
 describe('parseCommand', () => {
@@ -33,6 +35,7 @@ describe('parseCommand', () => {
         json: true,
         timeoutMs: 2500,
         logs: false,
+        view: DEFAULT_VIEW,
       },
     },
     {
@@ -54,8 +57,8 @@ describe('parseCommand', () => {
         json: true,
       },
     },
-    { argv: ['logs'], command: { kind: 'logs', json: false } },
-    { argv: ['logs', '--json'], command: { kind: 'logs', json: true } },
+    { argv: ['logs'], command: { kind: 'logs', json: false, view: DEFAULT_VIEW } },
+    { argv: ['logs', '--json'], command: { kind: 'logs', json: true, view: DEFAULT_VIEW } },
     {
       argv: ['announce', '4200', '--host', 'en0'],
       command: { kind: 'announce', port: 4200, ...defaults, host: 'en0' },
@@ -78,6 +81,27 @@ describe('parseCommand', () => {
     { argv: ['phones'], command: { kind: 'phones', json: false } },
     { argv: ['qr', '--no-qr'], command: { kind: 'qr', qr: false, json: false } },
     { argv: ['doctor', '--json'], command: { kind: 'doctor', json: true } },
+    {
+      argv: ['devtools', '--adb', '192.168.1.31:41234'],
+      command: { kind: 'devtools', json: false, address: '192.168.1.31:41234' },
+    },
+    {
+      argv: [
+        'devtools',
+        '--adb',
+        '192.168.1.31:41234',
+        '--pair',
+        '192.168.1.31:37099',
+        '--code',
+        '123456',
+      ],
+      command: {
+        kind: 'devtools',
+        json: false,
+        address: '192.168.1.31:41234',
+        pair: { address: '192.168.1.31:37099', code: '123456' },
+      },
+    },
     { argv: ['--help'], command: { kind: 'help' } },
     { argv: ['announce', '-h'], command: { kind: 'help' } },
     { argv: ['--version'], command: { kind: 'version' } },
@@ -126,13 +150,16 @@ describe('parseCommand', () => {
       argv: ['run', 'ng', 'serve'],
       error: 'put the command after --, as in: talvor run -- ng serve',
     },
-    { argv: ['logs', '--no-qr'], error: 'logs takes no --no-qr, only --json' },
+    {
+      argv: ['logs', '--no-qr'],
+      error: 'logs takes no --no-qr, only --json and the console options',
+    },
     { argv: ['logs', '8942'], error: 'logs takes no arguments, not "8942"' },
     { argv: [], error: 'give a command: announce, run, logs or doctor (talvor --help)' },
     {
       argv: ['publish'],
       error:
-        'unknown command "publish": use announce, run, logs, doctor, reload, open, phones, clear-data or qr (talvor --help)',
+        'unknown command "publish": use announce, run, logs, doctor, devtools, reload, open, phones, clear-data or qr (talvor --help)',
     },
     { argv: ['announce', '-s', 'R58M'], error: '-s picks the device for --usb: add --usb' },
     {
@@ -141,6 +168,32 @@ describe('parseCommand', () => {
     },
     { argv: ['announce', '--host', ' '], error: '--host is empty' },
     { argv: ['doctor', 'now'], error: 'doctor takes no arguments, not "now"' },
+    {
+      argv: ['devtools'],
+      error:
+        "DevTools over the Wi-Fi runs in announce, run and logs (the phone's dev menu turns it on); for Android's own: talvor devtools --adb <address:port> [--pair <address:port> --code <code>]",
+    },
+    {
+      argv: ['devtools', '--adb', 'phone.local'],
+      error: 'bad address "phone.local": give the phone\'s <address:port> under Wireless debugging',
+    },
+    {
+      argv: ['devtools', '--adb', '192.168.1.31:41234', '--pair', '192.168.1.31:37099'],
+      error: '--pair and --code go together: both are under "Pair device with pairing code"',
+    },
+    {
+      argv: [
+        'devtools',
+        '--adb',
+        '192.168.1.31:41234',
+        '--pair',
+        '192.168.1.31:37099',
+        '--code',
+        '12 34',
+      ],
+      error: 'bad --code: give the six digits the phone shows',
+    },
+    { argv: ['announce', '--adb'], error: '--adb belongs to talvor devtools --adb' },
     {
       argv: ['run', '--reload-on-change', 'no-such-folder', '--', 'vite'],
       error: '--reload-on-change no-such-folder: no such folder',

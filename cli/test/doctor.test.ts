@@ -124,8 +124,7 @@ describe('talvor doctor', () => {
     {
       case: 'no package.json',
       write: () => undefined,
-      error: (f: string) =>
-        `talvor: no package.json in ${f}: run doctor in your project's folder`,
+      error: (f: string) => `talvor: no package.json in ${f}: run doctor in your project's folder`,
     },
   ])('says what to do with $case', ({ write, error }) => {
     write();

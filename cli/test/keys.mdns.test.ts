@@ -30,7 +30,7 @@ describe('talvor announce on a terminal', () => {
     });
     const output = new Output(terminal.stdout);
     const lines = () => output.lines.map((line) => line.replace(/\r$/, ''));
-    const exit = new Promise((resolve) => terminal.once('exit', resolve));
+    const exit = new Promise((resolve) => terminal.once('close', resolve));
     const codes = (count: number) =>
       output.waitFor(() => {
         const found = colourQrCodes(lines());
@@ -80,7 +80,7 @@ describe('talvor announce on a terminal', () => {
       env,
     });
     const output = new Output(terminal.stdout);
-    const exit = new Promise((resolve) => terminal.once('exit', resolve));
+    const exit = new Promise((resolve) => terminal.once('close', resolve));
     // The spinner has drawn (and hidden the cursor), not only printed its line.
     await output.waitFor(
       () =>

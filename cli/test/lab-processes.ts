@@ -1,9 +1,10 @@
 import type { ChildProcess, SpawnOptions } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import type { Host, Lab } from './netlab.ts';
 
-const CLI = fileURLToPath(new URL('../bin/talvor.js', import.meta.url));
+export const CLI = fileURLToPath(new URL('../bin/talvor.js', import.meta.url));
 const PHONE = fileURLToPath(new URL('./fixtures/phone.mjs', import.meta.url));
 export const DEV_SERVER = fileURLToPath(new URL('./fixtures/dev-server.mjs', import.meta.url));
 const WAIT_MS = 15_000;
@@ -26,9 +27,13 @@ export class Output {
     return [...this.lines, this.partial].join('\n');
   }
 
-  /** What `find` gives for the lines so far, once it gives something. */
-  async waitFor<T>(find: (lines: string[]) => T | undefined, what: string): Promise<T> {
-    for (const deadline = Date.now() + WAIT_MS; ; await sleep(50)) {
+  /** What `find` gives for the lines so far, once it gives something (within `ms`). */
+  async waitFor<T>(
+    find: (lines: string[]) => T | undefined,
+    what: string,
+    ms = WAIT_MS,
+  ): Promise<T> {
+    for (const deadline = Date.now() + ms; ; await sleep(50)) {
       const found = find(this.lines);
       if (found !== undefined) return found;
       if (Date.now() > deadline)
@@ -45,7 +50,10 @@ export interface Running {
 }
 
 function running(child: ChildProcess): Running {
-  const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  // 'close', not 'exit': the process may end before we have read all that it wrote.
+  const exit = new Promise<number | null>((resolve) =>
+    child.once('close', (code) => resolve(code)),
+  );
   return { child, stdout: new Output(child.stdout), stderr: new Output(child.stderr), exit };
 }
 
@@ -168,4 +176,12 @@ export function waitForEvent(output: Output, event: string) {
     () => events(output).find((e) => e['event'] === event),
     `the "${event}" event`,
   );
+}
+
+/** A process's resident memory now and at its peak so far, in MiB (Linux's /proc). */
+export function memoryOf(pid: number): { now: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const mib = (field: string) =>
+    Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)![1]) / 1024;
+  return { now: mib('VmRSS'), peak: mib('VmHWM') };
 }

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { BODY_BUDGET_BYTES } from '../src/logs/body-budget.ts';
 import { PhoneConsole } from '../src/logs/phone-console.ts';
 import { jsonPrinter, phoneEventText, printable, type PrintedEvent } from '../src/logs/printer.ts';
 import { listenForLogs, PortBusyError, type LogReceiver } from '../src/logs/receiver.ts';
@@ -10,6 +11,7 @@ import { printedSample } from './fixtures/log-batch-printed.ts';
 // The very body the kit's own tests build (src/kit/talvor-kit.spec.ts): both ends agree on it.
 const FIXTURE = readFileSync(new URL('./fixtures/log-batch.json', import.meta.url), 'utf8');
 const batch = (): LogBatch => JSON.parse(FIXTURE);
+const MIB = 1024 * 1024;
 
 describe('the logs receiver on 127.0.0.1', () => {
   let receiver: LogReceiver | undefined;
@@ -48,7 +50,7 @@ describe('the logs receiver on 127.0.0.1', () => {
       path: '/logs',
       body: FIXTURE.replace('"debug"', '"verbose"'),
       status: 400,
-      message: 'lines[4].level is not one of log, info, warn, error, debug',
+      message: 'lines[4].level is not one of log, info, warn, error, debug, network',
     },
     {
       what: 'a body over the limit',
@@ -66,6 +68,29 @@ describe('the logs receiver on 127.0.0.1', () => {
     expect(response.status).toBe(status);
     if (message) expect(await response.text()).toBe(`${message}\n`);
     expect(taken).toEqual([]);
+  });
+
+  it("answers 503 while uploads that stall fill the bodies' budget, and takes posts again once one goes", async () => {
+    const origin = await start();
+    const { port } = new URL(origin);
+    // Each announces 1 MiB and sends a byte of it: enough to hold its share of the budget.
+    const stalled = Array.from({ length: BODY_BUDGET_BYTES / MIB }, () => {
+      const socket = connect(Number(port), '127.0.0.1');
+      socket.on('error', () => undefined);
+      socket.write(
+        `POST /logs HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${MIB}\r\n\r\n{`,
+      );
+      return socket;
+    });
+    try {
+      await expect.poll(async () => (await post(`${origin}/logs`, FIXTURE)).status).toBe(503);
+      const refused = await post(`${origin}/logs`, FIXTURE);
+      expect(refused.headers.get('retry-after')).toBe('1');
+      stalled.pop()!.destroy();
+      await expect.poll(async () => (await post(`${origin}/logs`, FIXTURE)).status).toBe(204);
+    } finally {
+      for (const socket of stalled) socket.destroy();
+    }
   });
 
   it('says plainly when the port is taken', async () => {
@@ -105,6 +130,38 @@ describe('parseBatch', () => {
       what: 'a line number 0',
       change: (b: LogBatch) => ({ ...b, lines: [{ ...b.lines[0], seq: 0 }] }),
       error: 'lines[0].seq is not a whole number from 1 up',
+    },
+    {
+      what: 'a request of another kind',
+      change: (b: LogBatch) => ({
+        ...b,
+        lines: [
+          {
+            ...b.lines[0],
+            level: 'network',
+            request: { kind: 'ws', method: 'GET', url: 'x', page: 'y' },
+          },
+        ],
+      }),
+      error: 'lines[0].request.kind is not one of fetch, xhr, script, stylesheet, image',
+    },
+    {
+      what: 'a request with a status that is not a number',
+      change: (b: LogBatch) => ({
+        ...b,
+        lines: [
+          {
+            ...b.lines[0],
+            request: { kind: 'xhr', method: 'GET', url: 'x', status: '404', page: 'y' },
+          },
+        ],
+      }),
+      error: 'lines[0].request.status is not a whole number from 0 up',
+    },
+    {
+      what: 'a stack mark that is not true',
+      change: (b: LogBatch) => ({ ...b, lines: [{ ...b.lines[0], hasStack: 1 }] }),
+      error: 'lines[0].hasStack is not true',
     },
     {
       what: 'a text that is not a string',
@@ -156,6 +213,76 @@ describe('PhoneConsole and the printed lines', () => {
     // A reload is a new session: numbering starts again, and the device is named again.
     const reloaded = phoneConsole.take({ ...batch(), session: 'other' }, 'phone');
     expect(reloaded.map((e) => e.event)).toEqual(['phone', ...batch().lines.map(() => 'log')]);
+  });
+
+  const numbered = (seqs: number[], session = 'ifzzzzr7'): LogBatch => ({
+    ...batch(),
+    session,
+    lines: seqs.map((seq) => ({ seq, time: 1, level: 'log' as const, text: `line ${seq}` })),
+  });
+  const printedSeqs = (events: PrintedEvent[]) =>
+    events.flatMap((e) => (e.event === 'log' ? [e.seq] : []));
+
+  it.each([
+    {
+      what: 'a batch after a later one',
+      posts: [
+        [3, 4],
+        [1, 2],
+      ],
+      printed: [
+        [3, 4],
+        [1, 2],
+      ],
+    },
+    {
+      what: 'that late batch again',
+      posts: [
+        [3, 4],
+        [1, 2],
+        [1, 2],
+      ],
+      printed: [[3, 4], [1, 2], []],
+    },
+    {
+      what: 'a late batch that overlaps printed lines',
+      posts: [
+        [1, 5],
+        [1, 2, 3, 4, 5, 6],
+      ],
+      printed: [
+        [1, 5],
+        [2, 3, 4, 6],
+      ],
+    },
+    {
+      what: 'two gaps filled in turn',
+      posts: [[2, 4, 6], [5], [1, 3]],
+      printed: [[2, 4, 6], [5], [1, 3]],
+    },
+  ])('prints each line once, also of $what', ({ posts, printed }) => {
+    const phoneConsole = new PhoneConsole();
+    expect(posts.map((seqs) => printedSeqs(phoneConsole.take(numbered(seqs), 'phone')))).toEqual(
+      printed,
+    );
+  });
+
+  it('forgets the page load heard from least recently, not the one seen first', () => {
+    const phoneConsole = new PhoneConsole();
+    const strangers = (from: number, count: number) => {
+      for (let i = from; i < from + count; i++) phoneConsole.take(numbered([1], `s${i}`), 'other');
+    };
+    phoneConsole.take(numbered([1, 2]), 'phone');
+    strangers(0, 199);
+    phoneConsole.take(numbered([3]), 'phone');
+    strangers(199, 150);
+    // The phone's batch again, as when our answer was lost: its lines are printed already.
+    expect(phoneConsole.take(numbered([3]), 'phone')).toEqual([]);
+    // The strangers seen least recently are forgotten: each is new again.
+    expect(phoneConsole.take(numbered([1], 's0'), 'other').map((e) => e.event)).toEqual([
+      'phone',
+      'log',
+    ]);
   });
 
   it('colours the level only when asked (stdout is a terminal)', () => {

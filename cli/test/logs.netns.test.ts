@@ -5,6 +5,8 @@ import { printedSample } from './fixtures/log-batch-printed.ts';
 import { makeLab, type Lab } from './netlab.ts';
 
 const PHONE_CONSOLE = fileURLToPath(new URL('./fixtures/phone-console.mjs', import.meta.url));
+const PHONE_POLL = fileURLToPath(new URL('./fixtures/phone-poll.mjs', import.meta.url));
+const CLI = fileURLToPath(new URL('../bin/talvor.js', import.meta.url));
 const BATCH = fileURLToPath(new URL('./fixtures/log-batch.json', import.meta.url));
 
 // A phone in a network namespace of its own posts to the companion in the computer's (netlab.ts).
@@ -50,6 +52,36 @@ describe('the phone console in the terminal', () => {
       'Listening on port 8942 for the console of the dev apps that the phone opens from this computer; Ctrl-C stops.',
       ...printedSample('10.213.7.2'),
     ]);
+  });
+
+  it('Ctrl-C on its terminal ends talvor logs with 0, a phone waiting and its lines printed', async () => {
+    const terminal = lab.computer.spawn(
+      ['script', '-qefc', `${process.execPath} ${CLI} logs`, '/dev/null'],
+      {
+        stdio: ['pipe', 'pipe', 'pipe'],
+      },
+    );
+    const output = new Output(terminal.stdout);
+    const exit = new Promise((resolve) => terminal.once('exit', resolve));
+    await output.waitFor((lines) => lines[0], 'talvor logs to listen');
+    const poll = JSON.stringify({
+      device: { manufacturer: 'Google', model: 'Pixel 7', osVersion: '14', platform: 'android' },
+      session: 'ifzzzzr7',
+      page: `http://${lab.computer.address}:8100/`,
+    });
+    lab.phone.spawn(
+      [process.execPath, PHONE_POLL, `http://${lab.computer.address}:8942/commands`, poll],
+      {
+        stdio: 'ignore',
+      },
+    );
+    expect(await phonePosts()).toBe('status 204');
+    await output.waitFor(
+      (lines) => lines.some((line) => line.includes('Unhandled rejection')) || undefined,
+      'the last line of the batch',
+    );
+    terminal.stdin!.write('\x03');
+    expect(await exit).toBe(0);
   });
 
   it('talvor logs --json prints one event per line', async () => {

@@ -84,7 +84,7 @@ describe('the packed package in a project of its own', () => {
         child,
         stdout: new Output(child.stdout),
         stderr: new Output(child.stderr),
-        exit: new Promise((resolve) => child.once('exit', (code) => resolve(code))),
+        exit: new Promise((resolve) => child.once('close', (code) => resolve(code))),
       };
       expect(await waitForEvent(talvor.stdout, 'announced')).toMatchObject({
         name: 'harbour-app',

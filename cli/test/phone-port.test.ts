@@ -169,6 +169,40 @@ describe('the phone port', () => {
     expect((await waiting).text).toBe(JSON.stringify({ commands: [{ command: 'reload' }] }));
   });
 
+  it('answers 503 to batches while 2,000 lines wait behind a stack that its dev server does not map, and takes them once they are printed', async () => {
+    // A dev server on this computer that takes the request for a script and never answers.
+    const silent = createServer(() => undefined);
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const script = `http://127.0.0.1:${(silent.address() as { port: number }).port}/main.js`;
+    try {
+      const port = await open();
+      const batch = (n: number) =>
+        JSON.stringify({
+          device: POLL.device,
+          session: 'mapped',
+          dropped: 0,
+          lines: Array.from({ length: 100 }, (_, i) => ({
+            seq: n * 100 + i + 1,
+            time: 1,
+            level: 'error',
+            text: `TypeError: x is undefined\n    at run (${script}:1:1)`,
+            hasStack: true,
+          })),
+        });
+      const statuses: number[] = [];
+      for (let n = 0; n < 25; n++) statuses.push((await send(port, '/logs', batch(n))).status);
+      expect(statuses).toEqual([...Array(21).fill(204), ...Array(4).fill(503)]);
+      // Printed as they were once the script's fetch gives up; then batches are taken again.
+      await expect
+        .poll(async () => (await send(port, '/logs', batch(21))).status, { timeout: 10_000 })
+        .toBe(204);
+      await expect.poll(() => printed.filter((event) => event.event === 'log').length).toBe(2200);
+    } finally {
+      silent.closeAllConnections();
+      await new Promise((resolve) => silent.close(resolve));
+    }
+  });
+
   it('talvor reload without a companion, or with something else on the port, says so', async () => {
     const other = createServer((_, response) => response.writeHead(404).end('Not Found'));
     await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));

@@ -2,8 +2,21 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEV_SERVER, events, startPhone, startTalvor, waitForEvent } from './lab-processes.ts';
+import { fileURLToPath } from 'node:url';
+import {
+  CLI,
+  DEV_SERVER,
+  events,
+  memoryOf,
+  Output,
+  startPhone,
+  startTalvor,
+  waitForEvent,
+} from './lab-processes.ts';
 import { makeLab, type Lab } from './netlab.ts';
+
+const STUBBORN = fileURLToPath(new URL('./fixtures/stubborn-command.mjs', import.meta.url));
+const CHATTY = fileURLToPath(new URL('./fixtures/chatty-command.mjs', import.meta.url));
 
 // Real mDNS between two network namespaces of the test's own (netlab.ts).
 describe('talvor run', () => {
@@ -203,6 +216,81 @@ describe('talvor run', () => {
     talvor.child.kill('SIGTERM');
     await phone.goodbye('Later');
     expect(await talvor.exit).toBe(0);
+  });
+
+  it('stops what a shell command started too: a kill reaches its whole process group', async () => {
+    const talvor = startTalvor(lab.computer, [
+      'run',
+      '--json',
+      '--',
+      'sh',
+      '-c',
+      `${process.execPath} ${DEV_SERVER} & wait`,
+    ]);
+    await waitForEvent(talvor.stdout, 'announced');
+    talvor.child.kill('SIGTERM');
+    // The shell ends on the signal; the dev server it started says it got it too.
+    expect(await talvor.exit).toBe(143);
+    expect(talvor.stderr.text).toContain('dev server: SIGTERM');
+  });
+
+  /** `talvor run` of the stubborn command on a terminal (script, as in keys.mdns.test.ts). */
+  const onTerminal = async () => {
+    const command = `exec ${process.execPath} ${CLI} run --port 8100 -- ${process.execPath} ${STUBBORN}`;
+    const terminal = lab.computer.spawn(['script', '-qefc', command, '/dev/null'], {
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    const output = new Output(terminal.stdout);
+    const exit = new Promise((resolve) => terminal.once('close', resolve));
+    const saw = (text: string) =>
+      output.waitFor((lines) => lines.some((line) => line.includes(text)) || undefined, text);
+    const stops = () => output.lines.filter((line) => line.includes('stubborn: SIGINT')).length;
+    await saw('stubborn: ready');
+    return { ctrlC: () => terminal.stdin!.write('\x03'), saw, stops, exit };
+  };
+
+  it('passes a Ctrl-C on the terminal on once; a command that ignores it is killed 5 s later, in one line', async () => {
+    const terminal = await onTerminal();
+    terminal.ctrlC();
+    await terminal.saw('talvor: the command did not end within 5 s of SIGINT: killed it (SIGKILL)');
+    expect(await terminal.exit).toBe(137);
+    expect(terminal.stops()).toBe(1);
+  });
+
+  it('kills the command at once on a second Ctrl-C, in one line', async () => {
+    const terminal = await onTerminal();
+    terminal.ctrlC();
+    await terminal.saw('stubborn: SIGINT');
+    terminal.ctrlC();
+    await terminal.saw('talvor: SIGINT again: killed the command (SIGKILL)');
+    expect(await terminal.exit).toBe(137);
+    expect(terminal.stops()).toBe(1);
+  });
+
+  it('holds the command back while its reader stalls, and exits once every byte and its last line are out', async () => {
+    const talvor = lab.computer.spawn(
+      [process.execPath, CLI, 'run', '--port', '8100', '--no-logs', '--', process.execPath, CHATTY],
+      { stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    const stderr = new Output(talvor.stderr);
+    const exit = new Promise((resolve) => talvor.once('close', resolve));
+    await stderr.waitFor(
+      (lines) => lines.some((line) => line.startsWith('chatty: held back')) || undefined,
+      'the command to be held back',
+    );
+    // 20 MB of output, and no more of it here than the pipes hold.
+    expect(memoryOf(talvor.pid!).peak).toBeLessThan(100);
+    const chunks: Buffer[] = [];
+    talvor.stdout!.on('data', (chunk: Buffer) => chunks.push(chunk));
+    expect(await exit).toBe(0);
+    const lines = Buffer.concat(chunks).toString('utf8').split('\n');
+    const numbered = lines.filter((line) => line.startsWith('line '));
+    expect(numbered.length).toBe(200_000);
+    expect(
+      numbered.every((line, i) => line.startsWith(`line ${String(i).padStart(9, '0')} `)),
+    ).toBe(true);
+    expect(lines.filter(Boolean).at(-1)).toBe('The command ended with code 0.');
+    expect(stderr.text).toContain('chatty: wrote 20000000 bytes');
   });
 
   it("fails in one line, with the shell's code, when the command does not exist", async () => {

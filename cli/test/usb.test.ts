@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -208,5 +209,83 @@ describe('talvor --usb', () => {
     expect(talvor.stderr.text).toBe(`talvor: ${error}\n`);
     // Nothing forwarded, so nothing to remove.
     expect(where === 'none' ? [] : adbCalls()).toEqual(where === 'none' ? [] : ['devices']);
+  });
+});
+
+// talvor devtools --adb needs no network of its own: a stand-in adb that says what adb says.
+describe('talvor devtools --adb', () => {
+  let folder: string;
+  beforeEach(() => {
+    folder = mkdtempSync(join(tmpdir(), 'talvor-adb-wireless-'));
+  });
+  afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+  const WIRELESS_ADB = `#!/bin/sh
+printf '%s\\n' "$*" >> "$ADB_CALLS"
+case "$1" in
+  pair) printf '%s\\n' "$ADB_PAIR" ;;
+  connect) printf '%s\\n' "$ADB_CONNECT" ;;
+  devices) printf 'List of devices attached\\n%b' "$ADB_DEVICES" ;;
+esac
+`;
+  const run = (args: string[], adb: Record<string, string | undefined>) => {
+    const bin = join(folder, 'bin');
+    mkdirSync(bin, { recursive: true });
+    writeFileSync(join(bin, 'adb'), WIRELESS_ADB);
+    chmodSync(join(bin, 'adb'), 0o755);
+    const env = {
+      ...process.env,
+      PATH: `${bin}:/usr/sbin:/usr/bin:/sbin:/bin`,
+      ANDROID_HOME: '',
+      ANDROID_SDK_ROOT: '',
+      ADB_CALLS: join(folder, 'calls'),
+      ADB_PAIR: 'Successfully paired to 192.168.1.31:37099 [guid=adb-R58M123]',
+      ADB_CONNECT: 'connected to 192.168.1.31:41234',
+      ADB_DEVICES: '192.168.1.31:41234\\tdevice\\n',
+      ...adb,
+    };
+    return startTalvor(
+      (command, options) => spawn(command[0], command.slice(1), { ...options, env }),
+      ['devtools', ...args],
+      folder,
+      env,
+    );
+  };
+  const calls = () => readFileSync(join(folder, 'calls'), 'utf8').trim().split('\n');
+
+  it('pairs once with the code, connects, and says where Chrome lists the phone', async () => {
+    const talvor = run(
+      ['--adb', '192.168.1.31:41234', '--pair', '192.168.1.31:37099', '--code', '123456'],
+      {},
+    );
+    expect(await talvor.exit).toBe(0);
+    expect(calls()).toEqual([
+      'pair 192.168.1.31:37099 123456',
+      'connect 192.168.1.31:41234',
+      'devices',
+    ]);
+    expect(talvor.stdout.lines).toEqual([
+      'Paired with 192.168.1.31:37099.',
+      expect.stringMatching(
+        /^Connected to 192\.168\.1\.31:41234 over wireless debugging: open chrome:\/\/inspect/,
+      ),
+    ]);
+  });
+
+  it.each([
+    {
+      what: 'a refused connection',
+      adb: { ADB_CONNECT: 'failed to connect to 192.168.1.31:41234: Connection refused' },
+      says: /^talvor: adb connect 192\.168\.1\.31:41234 failed: failed to connect to .*Wireless debugging on/,
+    },
+    {
+      what: 'a phone that has not allowed this computer',
+      adb: { ADB_DEVICES: '192.168.1.31:41234\\tunauthorized\\n' },
+      says: /^talvor: 192\.168\.1\.31:41234 is unauthorized: accept the prompt on the phone/,
+    },
+  ])('fails with one line on $what', async ({ adb, says }) => {
+    const talvor = run(['--adb', '192.168.1.31:41234'], adb);
+    expect(await talvor.exit).toBe(1);
+    expect(talvor.stderr.lines[0]).toMatch(says);
   });
 });

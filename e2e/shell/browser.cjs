@@ -11,4 +11,11 @@ const PHONES = { android: 'Pixel 7', ios: 'iPhone 14' };
  */
 const SHELL_BROWSER_FLAGS = ['--disable-features=LocalNetworkAccessChecks'];
 
-module.exports = { PHONES, SHELL_BROWSER_FLAGS };
+/**
+ * A computer's name on the phone's network, as a dev server is opened by name (a page that is
+ * not on loopback, whose requests to localhost go to the phone itself). The browser maps it to
+ * 127.0.0.1, and so does the shell when it fetches a page of it.
+ */
+const DEV_COMPUTER_NAME = 'devbox.test';
+
+module.exports = { PHONES, SHELL_BROWSER_FLAGS, DEV_COMPUTER_NAME };

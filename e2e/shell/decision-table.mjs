@@ -58,6 +58,7 @@ const CALLED = {
   bridge: (input) => [input.plugin, input.method],
   files: (input) => ['Filesystem', input.method],
   'clear-data': () => [TEXTS.shellPlugin, 'clearData'],
+  devtools: () => [TEXTS.shellPlugin, 'devtools'],
 };
 
 /**
@@ -123,6 +124,16 @@ export function fakeShellAnswer({ table, platform, input, phone }) {
     case 'clear-data': {
       const clears = decisions.clearDataTarget(input.origin, input.target);
       return clears ? { clears } : decisions.refusedClearData(input.origin, input.target);
+    }
+    case 'devtools': {
+      if (input.devtools) decisions.devtools(input.devtools, true);
+      if (input.commits) return decisions.devtoolsCommitted(input.commits);
+      const call = decisions.call(
+        { origin: input.origin, isMainFrame: mainFrame },
+        TEXTS.shellPlugin,
+        'devtools',
+      );
+      return call.answer === 'refused' ? call : decisions.devtools(input.origin, input.on);
     }
     case 'preferences':
       return preferencesAnswers(platform, input.calls, DEV_ORIGIN);

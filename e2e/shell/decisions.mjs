@@ -79,8 +79,14 @@ const DEV_PAGE_ANSWERS = {
   App: { as: 'exitApp', methods: ['exitApp'] },
   Preferences: { as: 'preferences', methods: TEXTS.devAppStorage.preferencesMethods },
   Filesystem: { as: 'files' },
-  [TEXTS.shellPlugin]: { as: 'clearData', methods: ['clearData'] },
 };
+
+/** The shell's own plugin on a dev page: Clear data of its origin, and DevTools. */
+const SHELL_PLUGIN_ANSWERS = { clearData: 'clearData', devtools: 'devtools' };
+
+/**
+ * @typedef {{ runs?: string, removes?: string, reloads?: true, keeps?: string | null }} DevtoolsDecision
+ */
 
 export class ShellDecisions {
   /** @param {{ platform: 'android' | 'ios' | 'web', appOrigin: string }} options */
@@ -89,6 +95,8 @@ export class ShellDecisions {
     this.appOrigin = appOrigin;
     /** @type {Set<string>} the dev servers' origins, in the order the app opened them */
     this.trusted = new Set();
+    /** @type {string | undefined} the origin whose pages get the DevTools agent */
+    this.devtoolsOrigin = undefined;
   }
 
   isApp(origin) {
@@ -191,9 +199,14 @@ export class ShellDecisions {
       !this.isApp(origin)
     )
       reason = 'basePath';
+    else if (pluginId === TEXTS.shellPlugin && methodName === 'devtools' && this.isApp(origin))
+      reason = 'devtools';
     if (reason) {
       const message = refusalMessage(pluginId, methodName, origin, reason);
       return { answer: 'refused', reason, message, code: REFUSED };
+    }
+    if (pluginId === TEXTS.shellPlugin && !this.isApp(origin) && SHELL_PLUGIN_ANSWERS[methodName]) {
+      return { answer: 'shell', as: SHELL_PLUGIN_ANSWERS[methodName] };
     }
     const shellAnswer = this.isApp(origin) ? undefined : DEV_PAGE_ANSWERS[pluginId];
     if (
@@ -203,6 +216,35 @@ export class ShellDecisions {
       return { answer: 'shell', as: shellAnswer.as };
     }
     return { answer: 'plugin' };
+  }
+
+  /**
+   * TalvorShell.devtools({ on }) from a dev page that call() let through: the agent runs for its
+   * origin (shell-decisions/devtools.json), or goes, and the page loads again without it.
+   * @param {string} origin
+   * @param {boolean} on
+   * @returns {DevtoolsDecision}
+   */
+  devtools(origin, on) {
+    const before = this.devtoolsOrigin;
+    if (!on) {
+      this.devtoolsOrigin = undefined;
+      return { removes: origin, reloads: true };
+    }
+    this.devtoolsOrigin = origin;
+    return before && before !== origin ? { runs: origin, removes: before } : { runs: origin };
+  }
+
+  /**
+   * A main-frame page committed: a page of another origin takes DevTools away, without a reload.
+   * @param {string} url
+   * @returns {DevtoolsDecision}
+   */
+  devtoolsCommitted(url) {
+    const on = this.devtoolsOrigin;
+    if (on === undefined || originOf(url) === on) return { keeps: on ?? null };
+    this.devtoolsOrigin = undefined;
+    return { removes: on };
   }
 
   /** TalvorShell.clearData's refusal of a target that is no dev server's origin. */

@@ -76,6 +76,8 @@ export class FakeDevice {
       showToast: async () => {},
       /** Clears an origin's web data as the native shell does on "Clear data". */
       clearWebData: async () => {},
+      /** Runs the DevTools agent or takes it away, as ShellDecisions.devtools decided. */
+      devtools: async () => {},
       /** The page the main frame shows (its last committed one), or null before the first. */
       shownUrl: () => null,
       /** The page the runtime shows when a site fails (server.errorPath), if there is one. */
@@ -429,6 +431,10 @@ export class FakeDevice {
       }
       if (answer.answer === 'shell' && answer.as === 'clearData') {
         await this.devApps.clear(source.origin);
+        return { data: {} };
+      }
+      if (answer.answer === 'shell' && answer.as === 'devtools') {
+        await this.webView.devtools(this.shell.devtools(source.origin, options?.on === true));
         return { data: {} };
       }
       if (methodName === 'addListener')

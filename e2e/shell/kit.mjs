@@ -6,6 +6,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 export const KIT_PATH = fileURLToPath(new URL('../../www/talvor-kit.js', import.meta.url));
+/** The DevTools agent, which the shell runs once the kit's menu turns DevTools on. */
+export const AGENT_PATH = fileURLToPath(new URL('../../www/talvor-devtools.js', import.meta.url));
 
 /** The kit's source as the build left it, or undefined without a build of it. */
 export function readKit(path = KIT_PATH) {
@@ -22,6 +24,15 @@ export function kitScript({ origin, appUrl, platform, kit }) {
     `if (window.top === window && window.location.origin === ${JSON.stringify(origin)}) {\n` +
     `window.__talvorKit = ${global};\n${kit}\n}`
   );
+}
+
+/**
+ * The DevTools agent for one origin's main frame, as the native shell runs it in the page and
+ * adds it at document start (DevPageDevTools.java, ShellViewController.swift).
+ * @param {{ origin: string, agent: string }} options
+ */
+export function agentScript({ origin, agent }) {
+  return `if (window.top === window && window.location.origin === ${JSON.stringify(origin)}) {\n${agent}\n}`;
 }
 
 /** What the native shake handlers run in the page. */

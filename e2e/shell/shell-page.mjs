@@ -3,7 +3,8 @@
 // (navigation.mjs), the kit on trusted dev pages (kit.mjs), the phone's files under the app's origin
 // and its toasts drawn over the page. The end-to-end harness and the hand-opened shell
 // (e2e/start-shell.mjs) both put it around their page, so what one shows the other tests.
-import { readKit, kitScript, OPEN_MENU } from './kit.mjs';
+import { DEV_COMPUTER_NAME } from './browser.cjs';
+import { AGENT_PATH, agentScript, readKit, kitScript, OPEN_MENU } from './kit.mjs';
 import { forgetHistoryOnceShown, serveSavedFolder } from './main-web-view.mjs';
 import { errorPageUrl, showsErrorPage } from './navigation.mjs';
 import { shellScript } from './shell-script.mjs';
@@ -54,10 +55,33 @@ export async function installShell(page, device, { config, reachableHosts }) {
     if (device.shell.isDevPage(originOf(page.url()))) await page.evaluate(OPEN_MENU);
   };
   device.webView.clearWebData = (origin) => clearWebData(page, device, origin);
+  runDevtools(page, device);
   drawToasts(page, device);
   await serveDeviceFiles(page, device, appOrigin);
   await serveSavedFolder(page, device, appOrigin);
   await applyNavigationRule(page, device, { appOrigin, config, reachableHosts });
+}
+
+/**
+ * The DevTools agent as the native shell runs it (shell-decisions/devtools.json): in the page
+ * that turned it on, and in its origin's next pages (applyNavigationRule adds it); a main-frame
+ * page of another origin that commits takes it away. Its socket goes over the phone's network:
+ * a test lab's when the device is in one (fixtures/phone-lab.mjs), else straight to the host.
+ */
+function runDevtools(page, device) {
+  device.webView.devtools = async (decision) => {
+    const agent = readKit(AGENT_PATH);
+    if (decision.runs && agent) {
+      await page.evaluate(agentScript({ origin: decision.runs, agent })).catch(() => undefined);
+    }
+    if (decision.reloads) void device.later(() => page.reload().catch(() => undefined));
+  };
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) device.shell.devtoolsCommitted(frame.url());
+  });
+  void page.routeWebSocket(/\/devtools\/agent\//, (socket) =>
+    device.network.openSocket ? device.network.openSocket(socket) : socket.connectToServer(),
+  );
 }
 
 /**
@@ -89,6 +113,19 @@ async function clearWebData(page, device, origin) {
     await cdp.detach();
   }
   await page.context().clearCookies({ domain: hostname });
+}
+
+/**
+ * A page of the dev computer's name is fetched from 127.0.0.1 under its own Host, as the browser
+ * maps the name there (Playwright's own fetch does not know it).
+ * @param {import('@playwright/test').Request} request
+ */
+function byAddress(request) {
+  const url = new URL(request.url());
+  if (url.hostname !== DEV_COMPUTER_NAME) return {};
+  const host = url.host;
+  url.hostname = '127.0.0.1';
+  return { url: url.href, headers: { ...request.headers(), host } };
 }
 
 /** The shell's file URLs (convertFileSrc) are served from the device's files, as on a phone. */
@@ -125,7 +162,7 @@ async function applyNavigationRule(page, device, { appOrigin, config, reachableH
   const load = async (route, origin, shown, withKit) => {
     let response;
     try {
-      response = await route.fetch({ maxRedirects: 0 });
+      response = await route.fetch({ maxRedirects: 0, ...byAddress(route.request()) });
     } catch {
       return route.abort('connectionrefused');
     }
@@ -140,7 +177,10 @@ async function applyNavigationRule(page, device, { appOrigin, config, reachableH
     if (!withKit || !(response.headers()['content-type'] ?? '').includes('text/html')) {
       return route.fulfill({ response });
     }
-    const script = kitScript({ origin, appUrl: `${appOrigin}/`, platform, kit });
+    let script = kitScript({ origin, appUrl: `${appOrigin}/`, platform, kit });
+    // DevTools on for this origin: its agent is a document-start script after the kit's.
+    const agent = device.shell.devtoolsOrigin === origin ? readKit(AGENT_PATH) : undefined;
+    if (agent) script += `\n${agentScript({ origin, agent })}`;
     return route.fulfill({ response, body: firstScript(await response.text(), script) });
   };
 

@@ -1,7 +1,13 @@
-import { formatArgs, formatValue } from './format-value';
-import { LOG_LEVELS, type LogLevel } from '../shared/wire';
+import { formatArgs, formatValue, isError } from './format-value';
+import { CONSOLE_LEVELS, type LogLevel, type LogLine } from '../shared/wire';
 
-export type LineSink = (level: LogLevel, text: string) => void;
+/** What a line carries besides its text. */
+export type LineDetails = Pick<LogLine, 'hasStack' | 'request'>;
+export type LineSink = (level: LogLevel, text: string, details?: LineDetails) => void;
+
+/** The line's details when one of the values is an error, whose stack the companion maps. */
+const stackOf = (values: unknown[]): LineDetails | undefined =>
+  values.some(isError) ? { hasStack: true } : undefined;
 
 /**
  * Wraps the console's five levels. The original runs first with the same arguments and its
@@ -10,25 +16,25 @@ export type LineSink = (level: LogLevel, text: string) => void;
  */
 export function captureConsole(target: Console, sink: LineSink): void {
   let busy = false;
-  const capture = (level: LogLevel, text: () => string) => {
+  const capture = (level: LogLevel, args: unknown[]) => {
     if (busy) return;
     busy = true;
     try {
-      sink(level, text());
+      sink(level, formatArgs(args), stackOf(args));
     } catch {
       // The page's console call must not fail because of us.
     } finally {
       busy = false;
     }
   };
-  for (const level of LOG_LEVELS) {
+  for (const level of CONSOLE_LEVELS) {
     const original = target[level];
     if (typeof original !== 'function') continue;
     target[level] = (...args: unknown[]) => {
       try {
         return original.apply(target, args);
       } finally {
-        capture(level, () => formatArgs(args));
+        capture(level, args);
       }
     };
   }
@@ -41,9 +47,9 @@ export function captureUncaught(target: Window, sink: LineSink): void {
     const where = event.filename ? ` (${event.filename}:${event.lineno}:${event.colno})` : '';
     // A script of another origin gives only "Script error." and no error object.
     const what = event.error != null ? formatValue(event.error) : `${event.message}${where}`;
-    sink('error', `Uncaught ${what}`);
+    sink('error', `Uncaught ${what}`, stackOf([event.error]));
   });
   target.addEventListener('unhandledrejection', (event) => {
-    sink('error', `Unhandled rejection: ${formatValue(event.reason)}`);
+    sink('error', `Unhandled rejection: ${formatValue(event.reason)}`, stackOf([event.reason]));
   });
 }

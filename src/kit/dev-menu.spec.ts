@@ -5,6 +5,8 @@ describe('DevMenu', () => {
     reload: ReturnType<typeof vi.fn<() => void>>;
     exit: ReturnType<typeof vi.fn<() => void>>;
     clearData: ReturnType<typeof vi.fn<() => void>>;
+    devtools: ReturnType<typeof vi.fn<() => void>>;
+    devtoolsOn: ReturnType<typeof vi.fn<() => boolean>>;
   };
   let menu: DevMenu;
   let appButton: HTMLButtonElement;
@@ -17,6 +19,8 @@ describe('DevMenu', () => {
       reload: vi.fn<() => void>(),
       exit: vi.fn<() => void>(),
       clearData: vi.fn<() => void>(),
+      devtools: vi.fn<() => void>(),
+      devtoolsOn: vi.fn<() => boolean>(() => false),
     };
     menu = new DevMenu(document, '192.168.1.20:4200', actions);
   });
@@ -52,7 +56,7 @@ describe('DevMenu', () => {
     expect(dialog().getAttribute('aria-modal')).toBe('true');
     const title = root().getElementById(dialog().getAttribute('aria-labelledby')!);
     expect(title?.textContent).toBe('192.168.1.20:4200');
-    expect(shown()).toEqual(['Reload', 'Exit', 'Clear data', 'Cancel']);
+    expect(shown()).toEqual(['Reload', 'Exit', 'DevTools', 'Clear data', 'Cancel']);
     expect(focused()).toBe('Reload');
   });
 
@@ -60,8 +64,8 @@ describe('DevMenu', () => {
     const seenByApp = vi.fn();
     document.addEventListener('keydown', seenByApp);
     menu.open();
-    const order = [1, 2, 3, 4].map(() => (key('Tab'), focused()));
-    expect(order).toEqual(['Exit', 'Clear data', 'Cancel', 'Reload']);
+    const order = [1, 2, 3, 4, 5].map(() => (key('Tab'), focused()));
+    expect(order).toEqual(['Exit', 'DevTools', 'Clear data', 'Cancel', 'Reload']);
     key('Tab', true);
     expect(focused()).toBe('Cancel');
     expect(seenByApp).not.toHaveBeenCalled();
@@ -126,18 +130,29 @@ describe('DevMenu', () => {
       expect(actions.clearData).not.toHaveBeenCalled();
       menu.open();
       expect(root().getElementById('talvor-kit-title')?.textContent).toBe('192.168.1.20:4200');
-      expect(shown()).toEqual(['Reload', 'Exit', 'Clear data', 'Cancel']);
+      expect(shown()).toEqual(['Reload', 'Exit', 'DevTools', 'Clear data', 'Cancel']);
     });
   });
 
   it.each([
     { label: 'Reload', action: 'reload' as const },
     { label: 'Exit', action: 'exit' as const },
+    { label: 'DevTools', action: 'devtools' as const },
   ])('$label closes it and acts once', ({ label, action }) => {
     menu.open();
     button(label).click();
     expect(host()).toBeNull();
     expect(actions[action]).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers DevTools off while DevTools is on, as it is at each opening', () => {
+    actions.devtoolsOn.mockReturnValue(true);
+    menu.open();
+    expect(shown()).toEqual(['Reload', 'Exit', 'DevTools off', 'Clear data', 'Cancel']);
+    menu.close();
+    actions.devtoolsOn.mockReturnValue(false);
+    menu.open();
+    expect(button('DevTools')).toBeDefined();
   });
 
   it('opens once however often it is asked, and again after closing, as the same element', () => {

@@ -5,6 +5,10 @@ export interface MenuActions {
   exit(): void;
   /** Empties the dev app's data and loads it again; the menu asks first. */
   clearData(): void;
+  /** Turns DevTools on for the dev app, or off (which loads it again). */
+  devtools(): void;
+  /** Whether DevTools is on in this page: the item then turns it off. */
+  devtoolsOn(): boolean;
 }
 
 export const MENU_HOST_TAG = 'talvor-kit-menu';
@@ -49,7 +53,8 @@ button:focus-visible { outline: 2px solid #fff; outline-offset: -4px; }
 `;
 
 /**
- * The kit's menu over the dev app: the dev server's address, Reload, Exit, Clear data and Cancel;
+ * The kit's menu over the dev app: the dev server's address, Reload, Exit, DevTools (or DevTools
+ * off), Clear data and Cancel;
  * Clear data asks "Clear data of <address>?" first, with Clear and Cancel. Built on the first
  * open in an open shadow root on an element of its own, added to the page only while it shows.
  * A modal dialog as the app's own sheets are: labelled by its title, focus moved in and kept
@@ -129,6 +134,10 @@ export class DevMenu {
       this.close();
       this.actions.exit();
     });
+    const devtools = button('DevTools', () => {
+      this.close();
+      this.actions.devtools();
+    });
     const clearData = button(
       'Clear data',
       () => {
@@ -146,9 +155,10 @@ export class DevMenu {
       'destructive',
     );
     const cancel = button('Cancel', () => this.close(), 'cancel');
-    const menuButtons = [reload, exit, clearData];
+    const menuButtons = [reload, exit, devtools, clearData];
     this.showQuestion = (asking) => {
       title.textContent = asking ? `Clear data of ${this.title}?` : this.title;
+      devtools.textContent = this.actions.devtoolsOn() ? 'DevTools off' : 'DevTools';
       for (const item of menuButtons) item.hidden = asking;
       clear.hidden = !asking;
       this.buttons = asking ? [clear, cancel] : [...menuButtons, cancel];

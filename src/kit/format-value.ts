@@ -39,7 +39,8 @@ export function formatValue(value: unknown): string {
   }
 }
 
-function isError(value: unknown): value is Error {
+/** An Error, or what looks like one (an error of another frame: a message and a stack). */
+export function isError(value: unknown): value is Error {
   return (
     value instanceof Error ||
     (typeof value === 'object' &&

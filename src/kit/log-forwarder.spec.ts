@@ -11,6 +11,7 @@ import {
   BATCH_DELAY_MS,
   LogForwarder,
   MAX_QUEUED_LINES,
+  MAX_UNSENT_CHARS,
   RefusedBatch,
 } from './log-forwarder';
 
@@ -209,5 +210,84 @@ describe('LogForwarder', () => {
     expect(companion.posts[0].lines[0].text).toBe(
       `${'x'.repeat(MAX_LINE_LENGTH)}… (10 more characters)`,
     );
+  });
+
+  it('sends the next full batch as soon as the last is taken; fewer lines wait for company', async () => {
+    companion.answer = 'hold';
+    pushAll(MAX_BATCH_LINES * 2 + 5);
+    await run(0);
+    expect(companion.posts).toHaveLength(1);
+    companion.take();
+    await run(0);
+    expect(companion.posts).toHaveLength(2);
+    companion.take();
+    await run(BATCH_DELAY_MS - 1);
+    expect(companion.posts).toHaveLength(2);
+    await run(1);
+    expect(companion.posts.map((post) => post.lines.length)).toEqual([
+      MAX_BATCH_LINES,
+      MAX_BATCH_LINES,
+      5,
+    ]);
+  });
+
+  it('keeps to the backoff with a full queue while nothing listens', async () => {
+    companion.answer = 'refuse';
+    pushAll(MAX_BATCH_LINES * 3);
+    await run(BACKOFF_MS[0] - 1);
+    expect(companion.posts).toHaveLength(1);
+    await run(1);
+    expect(companion.posts).toHaveLength(2);
+  });
+
+  it('gives what is unsent, the batch on its way first, and an earlier page’s lines go first', async () => {
+    companion.answer = 'hold';
+    pushAll(3);
+    await run(BATCH_DELAY_MS);
+    pushAll(2, 4);
+    const unsent = forwarder.unsent();
+    expect(unsent).toEqual([{ session: 's1', dropped: 0, lines: expect.any(Array) }]);
+    expect(unsent[0].lines.map((line) => line.seq)).toEqual([1, 2, 3, 4, 5]);
+
+    // The next page of the origin: its own lines wait behind the last page's.
+    companion.answer = 'take';
+    const next = new LogForwarder({
+      send: companion.send,
+      device: Promise.resolve(DEVICE),
+      session: 's2',
+    });
+    next.push('log', 'on the new page');
+    next.carry([...unsent, { session: 's2', dropped: 0, lines: [] }]);
+    await run(BATCH_DELAY_MS);
+    expect(
+      companion.posts.slice(1).map((post) => [post.session, post.lines.map((l) => l.seq)]),
+    ).toEqual([
+      ['s1', [1, 2, 3, 4, 5]],
+      ['s2', [1]],
+    ]);
+  });
+
+  it('keeps the newest lines within the bounds across a page load, counting the others', () => {
+    companion.answer = 'hold';
+    forwarder.carry([
+      { session: 's0', dropped: 1, lines: [{ seq: 9, time: 1, level: 'log', text: 'old' }] },
+    ]);
+    pushAll(MAX_QUEUED_LINES);
+    // The earlier page's one line is the oldest: it goes, and that page has nothing left.
+    const unsent = forwarder.unsent();
+    expect(unsent.map(({ session, dropped }) => [session, dropped])).toEqual([['s1', 0]]);
+    expect(unsent[0].lines).toHaveLength(MAX_QUEUED_LINES);
+
+    const long = new LogForwarder({
+      send: companion.send,
+      device: Promise.resolve(DEVICE),
+      session: 's3',
+    });
+    const lines = Math.ceil(MAX_UNSENT_CHARS / MAX_LINE_LENGTH) + 2;
+    for (let i = 0; i < lines; i++) long.push('log', 'z'.repeat(MAX_LINE_LENGTH));
+    const [kept] = long.unsent();
+    expect(kept.lines.length * MAX_LINE_LENGTH).toBeLessThanOrEqual(MAX_UNSENT_CHARS);
+    expect(kept.dropped + kept.lines.length).toBe(lines);
+    expect(kept.lines.at(-1)!.seq).toBe(lines);
   });
 });

@@ -1,7 +1,8 @@
 import batchFixture from '../../cli/test/fixtures/log-batch.json';
 import { MENU_HOST_TAG } from './dev-menu';
 import { BATCH_DELAY_MS } from './log-forwarder';
-import { startKit, type KitWindow, type TalvorKit } from './talvor-kit';
+import { kitActions, startKit, type KitWindow, type TalvorKit } from './talvor-kit';
+import { UNSENT_KEY } from './unsent-lines';
 
 type NativeCall = [pluginId: string, methodName: string, options: Record<string, unknown>];
 
@@ -147,6 +148,41 @@ describe('startKit', () => {
     expect(page.posts()).toHaveLength(1);
   });
 
+  it('leaves its unsent lines to the next page of the origin, which sends them first, as they were', async () => {
+    sessionStorage.clear();
+    const random = vi.spyOn(Math, 'random').mockReturnValue(0.5123456789);
+    page = shellPage({});
+    for (const level of ['log', 'warn'] as const) {
+      vi.spyOn(console, level).mockImplementation(() => undefined);
+    }
+    startKit(page.win);
+    console.log('before the reload');
+    console.warn('just before it');
+    window.dispatchEvent(new PageTransitionEvent('pagehide'));
+    const left = JSON.parse(sessionStorage.getItem(UNSENT_KEY)!);
+    expect(left).toMatchObject([{ session: batchFixture.session, dropped: 0 }]);
+
+    page.restore();
+    random.mockReturnValue(0.25);
+    page = shellPage({});
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    startKit(page.win);
+    expect(sessionStorage.getItem(UNSENT_KEY)).toBeNull();
+    console.log('after it');
+    await vi.advanceTimersByTimeAsync(BATCH_DELAY_MS);
+    const sent = page.posts().map((post) => JSON.parse(post['data'] as string));
+    expect(sent.map(({ session, lines }) => [session, lines])).toEqual([
+      [
+        batchFixture.session,
+        [
+          { seq: 1, time: 1_766_556_000_000, level: 'log', text: 'before the reload' },
+          { seq: 2, time: 1_766_556_000_000, level: 'warn', text: 'just before it' },
+        ],
+      ],
+      [(0.25).toString(36).slice(2, 10), [expect.objectContaining({ seq: 1, text: 'after it' })]],
+    ]);
+  });
+
   describe('the channel back', () => {
     const commands = `http://${location.hostname}:8942/commands`;
     /** The kit on a page, its first poll out; gives the console's warn, as the kit wrapped it. */
@@ -213,6 +249,36 @@ describe('startKit', () => {
       page.polls[0].answer({ commands: [] });
       await vi.advanceTimersByTimeAsync(60_000);
       expect(page.polls).toHaveLength(1);
+    });
+  });
+
+  describe('DevTools', () => {
+    const mark = Symbol.for('talvor.devtools');
+    afterEach(() => delete (window as unknown as Record<symbol, unknown>)[mark]);
+
+    it.each([
+      { running: false, on: true },
+      { running: true, on: false },
+    ])(
+      'asks the shell to turn it on: $on, where the agent runs: $running',
+      async ({ running, on }) => {
+        page = shellPage({});
+        if (running) (window as unknown as Record<symbol, unknown>)[mark] = true;
+        const actions = kitActions(page.win, page.win.__talvorKit!);
+        expect(actions.devtoolsOn()).toBe(running);
+        actions.devtools();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(page.bridge.nativePromise).toHaveBeenCalledWith('TalvorShell', 'devtools', { on });
+      },
+    );
+
+    it("says in the page's console when the shell refuses", async () => {
+      page = shellPage({});
+      page.bridge.nativePromise.mockRejectedValueOnce(new Error('refused: for a dev page only'));
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      kitActions(page.win, page.win.__talvorKit!).devtools();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(error).toHaveBeenCalledWith('DevTools: refused: for a dev page only');
     });
   });
 });

@@ -1,5 +1,6 @@
-import { captureConsole, captureUncaught } from './capture-console';
-import { clearSiteData } from './clear-data';
+import { captureConsole, captureUncaught, type LineSink } from './capture-console';
+import { captureNetwork } from './capture-network';
+import { clearSiteData, SHELL_PLUGIN } from './clear-data';
 import { CommandChannel } from './command-channel';
 import { DevMenu, type MenuActions } from './dev-menu';
 import { LogForwarder } from './log-forwarder';
@@ -12,6 +13,7 @@ import {
   type CapacitorBridge,
 } from './native-bridge';
 import { watchThreeFingerPress } from './three-finger-press';
+import { keepUnsent, takeUnsent } from './unsent-lines';
 import { sameOriginAddress, type PhoneCommand } from '../shared/wire';
 
 /** What the native shell puts on a trusted dev page before the kit runs; the kit's one global. */
@@ -60,10 +62,12 @@ export function startKit(win: KitWindow): void {
     device,
     session,
   });
-  const sink = (level: Parameters<LogForwarder['push']>[0], text: string) =>
-    forwarder.push(level, text);
+  // What the last page of this origin could not send goes first.
+  forwarder.carry(takeUnsent(win));
+  const sink: LineSink = (level, text, details) => forwarder.push(level, text, details);
   captureConsole(win.console, sink);
   captureUncaught(win, sink);
+  captureNetwork(win, sink);
 
   const commands = commandsUrl(location.hostname);
   const act = (command: PhoneCommand) => {
@@ -90,10 +94,16 @@ export function startKit(win: KitWindow): void {
     act,
   });
   channel.start();
-  win.addEventListener('pagehide', () => channel.stop());
-  // A page shown again from the back-forward cache is the same page load: it waits again.
+  win.addEventListener('pagehide', () => {
+    channel.stop();
+    keepUnsent(win, forwarder.unsent());
+  });
+  // A page shown again from the back-forward cache is the same page load: it waits again, and
+  // sends what a page shown meanwhile left.
   win.addEventListener('pageshow', (event) => {
-    if (event.persisted) channel.start();
+    if (!event.persisted) return;
+    channel.start();
+    forwarder.carry(takeUnsent(win));
   });
 }
 
@@ -105,6 +115,8 @@ export function startKit(win: KitWindow): void {
  */
 export function kitActions(win: KitWindow, kit: TalvorKit): MenuActions {
   const { location } = win;
+  // The agent marks the page it runs in (src/devtools/agent.ts).
+  const devtoolsOn = () => (win as unknown as Record<symbol, unknown>)[DEVTOOLS_MARK] === true;
   return {
     reload: () => location.reload(),
     exit: () => {
@@ -119,5 +131,18 @@ export function kitActions(win: KitWindow, kit: TalvorKit): MenuActions {
         )
         .finally(() => location.reload());
     },
+    devtoolsOn,
+    // The shell runs the agent in this page and at the start of its next loads, or takes it away
+    // and loads the page again.
+    devtools: () => {
+      const on = !devtoolsOn();
+      Promise.resolve()
+        .then(() => win.Capacitor!.nativePromise!(SHELL_PLUGIN, 'devtools', { on }))
+        .catch((error: unknown) =>
+          win.console.error(`DevTools: ${error instanceof Error ? error.message : String(error)}`),
+        );
+    },
   };
 }
+
+const DEVTOOLS_MARK = Symbol.for('talvor.devtools');

@@ -26,7 +26,7 @@ describe('the sample batch at both ends of the wire', () => {
       now: () => SAMPLE.lines[0].time,
       setTimer: (run) => timers.push(run),
     });
-    for (const line of SAMPLE.lines) forwarder.push(line.level, line.text);
+    for (const { level, text, hasStack } of SAMPLE.lines) forwarder.push(level, text, { hasStack });
     timers.shift()!();
 
     const sent = JSON.parse(await body);

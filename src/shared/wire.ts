@@ -23,8 +23,32 @@ export const DEV_SERVER_DOMAIN = 'local.';
 export const LOGS_PORT = 8942;
 export const LOGS_PATH = '/logs';
 
-export const LOG_LEVELS = ['log', 'info', 'warn', 'error', 'debug'] as const;
+/** The console's own levels, which the kit forwards. */
+export const CONSOLE_LEVELS = ['log', 'info', 'warn', 'error', 'debug'] as const;
+/** Those, and `network`: a request of the page that failed (the line's `request`). */
+export const LOG_LEVELS = [...CONSOLE_LEVELS, 'network'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export const REQUEST_KINDS = ['fetch', 'xhr', 'script', 'stylesheet', 'image'] as const;
+
+/**
+ * A request of the page that failed or answered 400 and above, as a `network` line carries it
+ * besides its text, so that the companion can say why (localhost on the phone, mixed content).
+ */
+export interface FailedRequest {
+  /** fetch, XMLHttpRequest, or the element whose load failed. */
+  kind: (typeof REQUEST_KINDS)[number];
+  method: string;
+  url: string;
+  /** The answer's status; absent when none came. */
+  status?: number;
+  /** Why no answer came ("no answer", "aborted", "timed out" …); absent with a status. */
+  reason?: string;
+  /** From the start of the request to its end, in milliseconds, where known. */
+  ms?: number;
+  /** The page that made it: its origin and path. */
+  page: string;
+}
 
 export interface DeviceRecord {
   manufacturer: string;
@@ -40,6 +64,13 @@ export interface LogLine {
   time: number;
   level: LogLevel;
   text: string;
+  /**
+   * The text holds the stack of an error the page logged (or left uncaught), which the companion
+   * maps to the developer's sources; a stack inside plain text is left as it is.
+   */
+  hasStack?: true;
+  /** On `network` lines. */
+  request?: FailedRequest;
 }
 
 export interface LogBatch {
@@ -66,6 +97,8 @@ export const MAX_BODY_BYTES = 1024 * 1024;
 const MAX_LINES_TAKEN = 1000;
 const MAX_DEVICE_FIELD_LENGTH = 200;
 const MAX_SESSION_LENGTH = 64;
+const MAX_METHOD_LENGTH = 32;
+const MAX_REASON_LENGTH = 200;
 
 /** A body that is not a batch: the companion answers 400 with this message. */
 export class WireError extends Error {}
@@ -112,6 +145,25 @@ function deviceRecord(value: unknown): DeviceRecord {
   };
 }
 
+function failedRequest(value: unknown, what: string): FailedRequest {
+  const request = record(value, what);
+  const kind = request['kind'];
+  if (!REQUEST_KINDS.includes(kind as FailedRequest['kind'])) {
+    throw new WireError(`${what}.kind is not one of ${REQUEST_KINDS.join(', ')}`);
+  }
+  const optional = <T>(key: string, read: () => T) =>
+    request[key] === undefined ? {} : { [key]: read() };
+  return {
+    kind: kind as FailedRequest['kind'],
+    method: text(request, 'method', what, MAX_METHOD_LENGTH),
+    url: text(request, 'url', what, MAX_ADDRESS_LENGTH),
+    ...optional('status', () => count(request, 'status', what, 0)),
+    ...optional('reason', () => text(request, 'reason', what, MAX_REASON_LENGTH)),
+    ...optional('ms', () => count(request, 'ms', what, 0)),
+    page: text(request, 'page', what, MAX_ADDRESS_LENGTH),
+  };
+}
+
 export function parseBatch(body: unknown): LogBatch {
   const batch = record(body, 'the body');
   const device = deviceRecord(batch['device']);
@@ -133,11 +185,19 @@ export function parseBatch(body: unknown): LogBatch {
       if (typeof time !== 'number' || !Number.isFinite(time)) {
         throw new WireError(`${what}.time is not a number`);
       }
+      const hasStack = line['hasStack'];
+      if (hasStack !== undefined && hasStack !== true) {
+        throw new WireError(`${what}.hasStack is not true`);
+      }
       return {
         seq: count(line, 'seq', what, 1),
         time,
         level: level as LogLevel,
         text: text(line, 'text', what, MAX_BODY_BYTES),
+        ...(hasStack ? { hasStack } : {}),
+        ...(line['request'] === undefined
+          ? {}
+          : { request: failedRequest(line['request'], `${what}.request`) }),
       };
     }),
   };
@@ -251,4 +311,39 @@ export function sameOriginAddress(page: string, path: string): string | undefine
   } catch {
     return undefined;
   }
+}
+
+// ----- DevTools: the agent on the phone, the relay in the companion -----
+
+/**
+ * Where the agent opens its WebSocket, on the console's port of the page's own host:
+ * `ws://<host>:8942/devtools/agent/<id>`, the id kept in the page's sessionStorage.
+ */
+export const DEVTOOLS_AGENT_PATH = '/devtools/agent/';
+/** A target's id: 22 characters of base64url (128 random bits). */
+export const DEVTOOLS_ID_PATTERN = /^[A-Za-z0-9_-]{22}$/;
+/** The agent's first message on each connection, and again once its page has loaded. */
+export const DEVTOOLS_HELLO = 'Talvor.hello';
+/** What the relay takes of one message from an agent: a DOM tree or a kept body fits. */
+export const MAX_AGENT_MESSAGE_BYTES = 16 * 1024 * 1024;
+const MAX_TITLE_LENGTH = 300;
+
+/** Who the agent is, in its hello: the phone and the page it runs in. */
+export interface DevtoolsHello {
+  device: DeviceRecord;
+  /** The page's address. */
+  url: string;
+  title: string;
+}
+
+/** The hello's params, checked as a batch is; throws a WireError. */
+export function parseDevtoolsHello(params: unknown): DevtoolsHello {
+  const hello = record(params, 'the hello');
+  const url = text(hello, 'url', 'the hello', MAX_ADDRESS_LENGTH);
+  if (!/^https?:\/\/[^/]+/.test(url)) throw new WireError('the hello.url is not an http address');
+  return {
+    device: deviceRecord(hello['device']),
+    url,
+    title: text(hello, 'title', 'the hello', MAX_TITLE_LENGTH),
+  };
 }

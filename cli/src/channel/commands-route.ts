@@ -5,11 +5,11 @@ import type { Phones } from './phones.ts';
 
 /**
  * POST /commands: the kit's poll. Held until a command comes for its phone (200 with the
- * commands) or the hold runs out (204); 503 while the companion follows as many phones as it
- * takes, and the kit backs off.
+ * commands) or the hold runs out (204), its connection closed after the answer; 503 while the
+ * companion follows as many phones as it takes, and the kit backs off.
  */
 export function commandsRoute(phones: Phones): Route {
-  return async (request, response) => {
+  return async (request, response, hold) => {
     const poll = await readWireBody(request, response, MAX_POLL_BYTES, parsePoll);
     if (!poll) return;
     let answered = false;
@@ -19,6 +19,8 @@ export function commandsRoute(phones: Phones): Route {
       else response.writeHead(204).end();
     });
     if (undo === false) return answer(response, 503, 'too many phones');
+    // Its place goes to the posts while it waits: the phones table bounds the polls held.
+    if (!answered) hold();
     // The phone gave up waiting (its page went, its network too): commands wait for its next poll.
     response.once('close', () => {
       if (!answered) undo();

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { SentEvent } from '../events.ts';
-import { answer, answerJson, readJsonBody } from '../logs/http-answers.ts';
+import { answer, answerJson, readJsonBody, refuse } from '../logs/http-answers.ts';
 import type { Route } from '../logs/receiver.ts';
 import { readCommands } from '../../../src/shared/wire.ts';
 import { CONTROL_PATHS, type PhoneRemote } from './phone-remote.ts';
@@ -27,7 +27,7 @@ function fromThisComputer(request: IncomingMessage): boolean {
 /**
  * The control routes, for `talvor reload`, `open`, `phones` and `qr` in another terminal:
  * POST with a JSON body, answered for programs on this computer only (403 for the others,
- * before their body is read). `send` is told each command it sends, to print it here too.
+ * their body dropped unparsed). `send` is told each command it sends, to print it here too.
  */
 export function controlRoutes(
   remote: PhoneRemote,
@@ -37,7 +37,7 @@ export function controlRoutes(
     (work: (body: Record<string, unknown>) => Promise<unknown>): Route =>
     async (request, response) => {
       if (!fromThisComputer(request)) {
-        return answer(response, 403, 'control requests come from this computer only');
+        return refuse(request, response, 403, 'control requests come from this computer only');
       }
       const body = await readJsonBody(request, response, MAX_CONTROL_BYTES);
       if (!body) return;

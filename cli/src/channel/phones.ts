@@ -137,8 +137,9 @@ export class Phones {
       tracked = { key, phone: { device, session, from, page: page ?? '' }, queued: [] };
       this.tracked.set(key, tracked);
       this.onChange({ event: 'connected', ...tracked.phone });
-    } else if (tracked.phone.session !== session) {
-      // The phone's next page load: the poll of the one before waits for nothing now.
+    } else if (page !== undefined && tracked.phone.session !== session) {
+      // The phone's next page load: the poll of the one before waits for nothing now. (Only a
+      // poll says so: a page sends the lines its predecessor left under that one's session.)
       this.release(tracked);
       tracked.phone.session = session;
     }

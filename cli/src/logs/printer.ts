@@ -12,6 +12,7 @@ const COLOURS: Record<LogLevel, string> = {
   warn: '\x1b[33m',
   error: '\x1b[31m',
   debug: '\x1b[90m',
+  network: '\x1b[35m',
 };
 const DIM = '\x1b[2m';
 const RESET = '\x1b[0m';
@@ -43,11 +44,32 @@ const GONE_BECAUSE = {
   silent: `no word from it for ${PHONE_SILENT_MS / 1000} s`,
 };
 
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A moment as the computer's clock shows it, to the millisecond: "14:03:07.045". */
+export function clockTime(ms: number): string {
+  const at = new Date(ms);
+  const millis = String(at.getMilliseconds()).padStart(3, '0');
+  return `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}.${millis}`;
+}
+
 /**
- * The phone's lines as text, "[model] level text", levels coloured on a terminal; undefined for
- * what text leaves out (the start of each page load's lines, which JSON gives).
+ * The phone's lines as text, "[model] level text", levels coloured on a terminal, each headed by
+ * its time with `timestamps` (the phone's time of a line; the companion's of the others);
+ * undefined for what text leaves out (the start of each page load's lines, which JSON gives).
  */
-export function phoneEventText(event: PrintedEvent, colour: boolean): string | undefined {
+export function phoneEventText(
+  event: PrintedEvent,
+  colour: boolean,
+  timestamps = false,
+): string | undefined {
+  const text = eventText(event, colour);
+  if (text === undefined || !timestamps) return text;
+  const at = clockTime('time' in event ? event.time : Date.now());
+  return `${at} ${text.split('\n').join(`\n${' '.repeat(at.length + 1)}`)}`;
+}
+
+function eventText(event: PrintedEvent, colour: boolean): string | undefined {
   const label = printable(`[${event.device.model}]`);
   switch (event.event) {
     case 'connected':
@@ -58,14 +80,18 @@ export function phoneEventText(event: PrintedEvent, colour: boolean): string | u
       return undefined;
     case 'dropped':
       return `${label} ${event.count} line${event.count === 1 ? '' : 's'} lost before these (nothing was listening, or too many at once)`;
-    case 'log': {
+    case 'log':
+    case 'network': {
       const level = event.level.padEnd(LEVEL_WIDTH);
       const head = colour
         ? `${DIM}${label}${RESET} ${COLOURS[event.level]}${level}${COLOURS[event.level] && RESET}`
         : `${label} ${level}`;
-      // Continuation lines (a stack) sit under the text, not under the label.
-      const indent = ' '.repeat(label.length + 1 + LEVEL_WIDTH + 1);
-      return `${head} ${printable(event.text).split('\n').join(`\n${indent}`)}`;
+      const hint = event.event === 'network' && event.hint ? `\nhint: ${event.hint}` : '';
+      // Continuation lines (a stack, a hint) sit under the text, not under the label.
+      const indent = ' '.repeat(label.length + 1 + level.length + 1);
+      return `${head} ${printable(event.text + hint)
+        .split('\n')
+        .join(`\n${indent}`)}`;
     }
   }
 }
@@ -74,16 +100,22 @@ export interface PhonePrinter {
   print(event: PrintedEvent): void;
 }
 
-/** Where the phone's lines go: JSON lines with --json, text otherwise, on stdout either way. */
-export function phonePrinter(json: boolean): PhonePrinter {
-  return json ? jsonPrinter() : textPrinter();
+/**
+ * Where the phone's lines go: JSON lines with --json, text otherwise (with their times when
+ * asked), on stdout either way.
+ */
+export function phonePrinter(json: boolean, timestamps = false): PhonePrinter {
+  return json ? jsonPrinter() : textPrinter(process.stdout, timestamps);
 }
 
-export function textPrinter(stream: NodeJS.WriteStream = process.stdout): PhonePrinter {
+export function textPrinter(
+  stream: NodeJS.WriteStream = process.stdout,
+  timestamps = false,
+): PhonePrinter {
   const colour = Boolean(stream.isTTY) && !process.env['NO_COLOR'];
   return {
     print: (event) => {
-      const text = phoneEventText(event, colour);
+      const text = phoneEventText(event, colour, timestamps);
       if (text !== undefined) stream.write(text + '\n');
     },
   };

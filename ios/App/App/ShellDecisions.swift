@@ -18,9 +18,12 @@ final class ShellDecisions {
     static let notMainFrame = "plugins answer the main frame only"
     static let notTrusted = "plugins answer only the app's own pages and the dev servers it opened"
     static let notTheApp = "only the app's own pages may change where the app is loaded from"
+    static let notForTheApp = "DevTools is for a dev page, which turns it on for itself"
     /// The shell's own plugin (TalvorShellPlugin): a dev app's "Clear data".
     static let shellPlugin = "TalvorShell"
     static let clearData = "clearData"
+    /// TalvorShell.devtools({ on }): the kit's DevTools item (ShellViewController runs the agent).
+    static let devtools = "devtools"
     /// The Preferences methods that a dev page's origin has answered from its own store.
     static let preferencesMethods = ["configure", "get", "set", "remove", "keys", "clear", "migrate", "removeOld"]
 
@@ -47,6 +50,16 @@ final class ShellDecisions {
         case refused(reason: String, message: String)
     }
 
+    /// What the shell does about the DevTools agent: run it for an origin (in the page now and at
+    /// document start of that origin's main frame), take it away from one, and load the page again.
+    struct DevTools: Equatable {
+        /// The origin the agent now runs for.
+        let runs: String?
+        /// The origin whose document-start agent goes.
+        let removes: String?
+        let reloads: Bool
+    }
+
     /// What the shell does with a link the system hands the app.
     enum Link: Equatable {
         /// Capacitor's: the App plugin sends it to the page's appUrlOpen listeners, or keeps it.
@@ -57,6 +70,8 @@ final class ShellDecisions {
 
     let appOrigin: String
     private(set) var trusted: [String] = []
+    /// The origin whose pages get the DevTools agent.
+    private(set) var devtoolsOrigin: String?
     /// Called with a newly trusted dev server's origin, before its page starts to load.
     var onTrusted: ((String) -> Void)?
 
@@ -132,6 +147,8 @@ final class ShellDecisions {
             reason = ("page", ShellDecisions.notTrusted)
         } else if pluginId == "WebView" && ShellDecisions.basePathMethods.contains(methodName) && !isApp(origin) {
             reason = ("basePath", ShellDecisions.notTheApp)
+        } else if pluginId == ShellDecisions.shellPlugin && methodName == ShellDecisions.devtools && isApp(origin) {
+            reason = ("devtools", ShellDecisions.notForTheApp)
         } else {
             reason = nil
         }
@@ -156,9 +173,32 @@ final class ShellDecisions {
             return "files"
         case shellPlugin where methodName == clearData:
             return "clearData"
+        case shellPlugin where methodName == devtools:
+            return "devtools"
         default:
             return nil
         }
+    }
+
+    /// TalvorShell.devtools({ on }) from a dev page that call() let through (its own main frame):
+    /// the agent runs for its origin, or goes, and the page loads again without it.
+    func devtools(origin: String, on: Bool) -> DevTools {
+        let before = devtoolsOrigin
+        guard on else {
+            devtoolsOrigin = nil
+            return DevTools(runs: nil, removes: origin, reloads: true)
+        }
+        devtoolsOrigin = origin
+        return DevTools(runs: origin, removes: before.flatMap { $0 == origin ? nil : $0 }, reloads: false)
+    }
+
+    /// A main-frame page committed: one of another origin takes DevTools away, without a reload.
+    func devtoolsCommitted(_ url: URL) -> DevTools {
+        guard let on = devtoolsOrigin, on != ShellDecisions.origin(of: url) else {
+            return DevTools(runs: nil, removes: nil, reloads: false)
+        }
+        devtoolsOrigin = nil
+        return DevTools(runs: nil, removes: on, reloads: false)
     }
 
     /// Whose data TalvorShell.clearData clears: a dev page its own, whatever it names; the app's

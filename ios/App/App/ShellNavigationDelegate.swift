@@ -29,6 +29,8 @@ final class ShellNavigationDelegate: ForwardingToCapacitor, WKNavigationDelegate
     private let decisions: ShellDecisions
     /// Told when a main-frame navigation has started, after Capacitor's reset of the bridge.
     var onNavigationStarted: ((WKWebView) -> Void)?
+    /// Told when a main-frame page has committed (a page of another origin takes DevTools away).
+    var onCommitted: ((WKWebView) -> Void)?
 
     // A server redirect: WebKit asks about its target and tells of the redirect
     // (didReceiveServerRedirectForProvisionalNavigation) in an order it does not document, so
@@ -97,6 +99,7 @@ final class ShellNavigationDelegate: ForwardingToCapacitor, WKNavigationDelegate
 
     func webView(_ webView: WKWebView, didCommit navigation: WKNavigation!) {
         redirectFirst = false
+        onCommitted?(webView)
     }
 
     func webView(_ webView: WKWebView, didFail navigation: WKNavigation!, withError error: Error) {

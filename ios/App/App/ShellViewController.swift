@@ -19,6 +19,8 @@ class ShellViewController: CAPBridgeViewController {
     // The origins the kit's script was added for: a trust given again after a redirect took it
     // back adds none twice.
     private var kitOrigins: Set<String> = []
+    /// The DevTools agent at document start of the origin that turned it on, while it is on.
+    private var agentScript: WKUserScript?
 
     override func capacitorDidLoad() {
         super.capacitorDidLoad()
@@ -52,10 +54,23 @@ class ShellViewController: CAPBridgeViewController {
         let handler = TrustedBridgeHandler(forwardingTo: capacitor, decisions: decisions, devApps: devApps) { [weak webView] in
             _ = webView?.load(URLRequest(url: appURL))
         }
+        handler.turnDevtools = { [weak self, weak webView, weak contentController] origin, on, answered in
+            guard let self = self, let webView = webView, let contentController = contentController else { return }
+            let decision = decisions.devtools(origin: origin, on: on)
+            self.applyDevtools(decision, webView: webView, contentController: contentController)
+            answered()
+            if decision.reloads {
+                webView.reload()
+            }
+        }
         contentController.add(handler, name: "bridge")
         let navigation = ShellNavigationDelegate(forwardingTo: capacitor, decisions: decisions)
         let links = ShellLinks(decisions: decisions, appURL: appURL, errorPage: bridge.config.errorPathURL)
         navigation.onNavigationStarted = { [weak links] webView in links?.navigationStarted(in: webView) }
+        navigation.onCommitted = { [weak self, weak contentController] webView in
+            guard let self = self, let contentController = contentController, let url = webView.url else { return }
+            self.applyDevtools(decisions.devtoolsCommitted(url), webView: webView, contentController: contentController)
+        }
         webView.navigationDelegate = navigation
         let ui = ShellUIDelegate(forwardingTo: capacitor, decisions: decisions)
         webView.uiDelegate = ui
@@ -91,6 +106,33 @@ class ShellViewController: CAPBridgeViewController {
         }
         webView.evaluateJavaScript(ShellViewController.openMenu, completionHandler: nil)
         return true
+    }
+
+    /// Runs the DevTools agent for an origin (public/talvor-devtools.js, from the app itself, never
+    /// the network): in the page now, and at document start of that origin's main frame; or takes
+    /// it away. WKUserContentController removes user scripts only all at once, so the others are
+    /// added again after.
+    private func applyDevtools(_ decision: ShellDecisions.DevTools, webView: WKWebView,
+                               contentController: WKUserContentController) {
+        if decision.removes != nil, let agent = agentScript {
+            let others = contentController.userScripts.filter { $0 !== agent }
+            contentController.removeAllUserScripts()
+            others.forEach { contentController.addUserScript($0) }
+            agentScript = nil
+        }
+        guard let origin = decision.runs, let agent = ShellViewController.readAsset("talvor-devtools") else { return }
+        let originJSON = (try? JSONSerialization.data(withJSONObject: [origin])).flatMap { String(data: $0, encoding: .utf8) } ?? "[]"
+        let source = "if (window.top === window && window.location.origin === \(originJSON)[0]) {\n\(agent)\n}"
+        let script = WKUserScript(source: source, injectionTime: .atDocumentStart, forMainFrameOnly: true)
+        contentController.addUserScript(script)
+        agentScript = script
+        webView.evaluateJavaScript(source, completionHandler: nil)
+    }
+
+    /// A script that sync copied into the app (public/<name>.js), or nil without it.
+    private static func readAsset(_ name: String) -> String? {
+        guard let url = Bundle.main.url(forResource: name, withExtension: "js", subdirectory: "public") else { return nil }
+        return try? String(contentsOf: url, encoding: .utf8)
     }
 
     /// The kit as sync copied it into the app (public/talvor-kit.js), or nil without it.

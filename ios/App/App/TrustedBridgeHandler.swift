@@ -9,7 +9,8 @@ import WebKit
 /// no answer. App.exitApp() from a dev page is answered here and shows the app again (`showApp`).
 /// A dev page's storage is its origin's own (DevAppStorage): its Preferences are answered here,
 /// its Filesystem calls go on to Capacitor with their paths in the origin's folder (or are
-/// refused), and TalvorShell.clearData empties the page's own origin.
+/// refused), and TalvorShell.clearData empties the page's own origin; TalvorShell.devtools turns
+/// the DevTools agent on or off for it (ShellViewController).
 final class TrustedBridgeHandler: NSObject, WKScriptMessageHandler {
     /// Settles a Capacitor call in its frame: String(format:) with the result's JSON.
     static let capacitorAnswer = "window.Capacitor && window.Capacitor.fromNative && window.Capacitor.fromNative(%@)"
@@ -24,6 +25,8 @@ final class TrustedBridgeHandler: NSObject, WKScriptMessageHandler {
     private let decisions: ShellDecisions
     private let devApps: DevAppStorage
     private let showApp: () -> Void
+    /// TalvorShell.devtools({ on }) of a dev page: its origin, on or off, and the call's answer.
+    var turnDevtools: ((_ origin: String, _ on: Bool, _ answered: @escaping () -> Void) -> Void)?
 
     init(forwardingTo capacitor: WebViewDelegationHandler, decisions: ShellDecisions, devApps: DevAppStorage,
          showApp: @escaping () -> Void) {
@@ -72,6 +75,10 @@ final class TrustedBridgeHandler: NSObject, WKScriptMessageHandler {
             }
         case "clearData":
             devApps.clear(origin: origin, in: message.webView) { [weak self] in
+                self?.answer(message, body, pluginId, methodName, data: [:], error: nil)
+            }
+        case "devtools":
+            turnDevtools?(origin, options["on"] as? Bool ?? false) { [weak self] in
                 self?.answer(message, body, pluginId, methodName, data: [:], error: nil)
             }
         default:

@@ -6,6 +6,7 @@ public class WebView {
     public Context getContext() { return null; }
     public String getUrl() { return null; }
     public void loadUrl(String url) {}
+    public void reload() {}
     public void clearHistory() {}
     public void clearCache(boolean includeDiskFiles) {}
     public boolean post(Runnable action) { return true; }

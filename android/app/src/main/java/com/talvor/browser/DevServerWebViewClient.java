@@ -21,7 +21,7 @@ import com.getcapacitor.Logger;
  *
  * It also keeps the page the main frame shows (the witness of "from the app's own page"), forgets
  * the back history behind the start page when a dev app is left, tells ShellLinks when a page
- * starts, and starts the app again at its start page when the web view's renderer is gone.
+ * starts, tells DevPageDevTools which page committed, and starts the app again at its start page when the web view's renderer is gone.
  *
  * POST navigations never reach shouldOverrideUrlLoading; the bridge refuses an untrusted page
  * whatever way it came in.
@@ -30,14 +30,16 @@ final class DevServerWebViewClient extends BridgeWebViewClient {
 
     private final Bridge bridge;
     private final ShellDecisions decisions;
+    private final DevPageDevTools devtools;
     /** Set when a dev app is left for the app's start page; cleared once that page commits. */
     private boolean clearHistoryOnCommit;
     private ShellLinks links;
 
-    DevServerWebViewClient(Bridge bridge, ShellDecisions decisions) {
+    DevServerWebViewClient(Bridge bridge, ShellDecisions decisions, DevPageDevTools devtools) {
         super(bridge);
         this.bridge = bridge;
         this.decisions = decisions;
+        this.devtools = devtools;
     }
 
     @Override
@@ -90,6 +92,8 @@ final class DevServerWebViewClient extends BridgeWebViewClient {
     public void doUpdateVisitedHistory(WebView view, String url, boolean isReload) {
         super.doUpdateVisitedHistory(view, url, isReload);
         decisions.showing(url);
+        // A page of another origin takes DevTools away.
+        devtools.committed(url);
         if (clearHistoryOnCommit && decisions.isApp(ShellDecisions.originOf(url))) {
             clearHistoryOnCommit = false;
             view.clearHistory();

@@ -44,6 +44,7 @@ import org.json.JSONObject;
  * A dev page's storage calls are the shell's (DevAppStorage): Preferences are answered here from
  * the origin's own stores, a Filesystem call goes on to the plugin with its paths in the origin's
  * own folder (or is refused), and TalvorShell.clearData empties the page's own origin.
+ * TalvorShell.devtools turns the DevTools agent on or off for it (DevPageDevTools).
  *
  * The script itself stays on every origin and frame: without it a refused page would still see
  * "androidBridge" and get Capacitor's "not implemented" instead of the reason.
@@ -64,6 +65,7 @@ final class EveryOriginBridge {
     /**
      * @param pluginClasses the plugins the activity registered with the bridge
      * @param devApps each dev app's own Preferences and folders, and its "Clear data"
+     * @param devtools the DevTools agent that the kit's menu turns on and off
      * @param showApp shows the app's start page in place of a dev page that calls App.exitApp()
      */
     static void install(
@@ -71,6 +73,7 @@ final class EveryOriginBridge {
         List<Class<? extends Plugin>> pluginClasses,
         ShellDecisions decisions,
         DevAppStorage devApps,
+        DevPageDevTools devtools,
         Runnable showApp
     ) {
         WebView webView = bridge.getWebView();
@@ -82,7 +85,7 @@ final class EveryOriginBridge {
             }
         }
         if (WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER) && !bridge.getConfig().isUsingLegacyBridge()) {
-            openChannelToEveryOrigin(bridge, webView, decisions, devApps, showApp);
+            openChannelToEveryOrigin(bridge, webView, decisions, devApps, devtools, showApp);
         }
     }
 
@@ -164,6 +167,7 @@ final class EveryOriginBridge {
         WebView webView,
         ShellDecisions decisions,
         DevAppStorage devApps,
+        DevPageDevTools devtools,
         Runnable showApp
     ) {
         MessageHandler handler = bridgeMessageHandler(bridge);
@@ -188,7 +192,7 @@ final class EveryOriginBridge {
                     handler.postMessage(data);
                     break;
                 case SHELL:
-                    answerAsShell(answer.as, origin, call, replyProxy, handler, devApps, showApp);
+                    answerAsShell(answer.as, origin, call, replyProxy, handler, devApps, devtools, showApp);
                     break;
                 default:
                     refuse(replyProxy, call, answer.message);
@@ -204,6 +208,7 @@ final class EveryOriginBridge {
         JavaScriptReplyProxy replyProxy,
         MessageHandler handler,
         DevAppStorage devApps,
+        DevPageDevTools devtools,
         Runnable showApp
     ) {
         String methodName = call.optString("methodName", "");
@@ -242,6 +247,9 @@ final class EveryOriginBridge {
             }
             case "clearData":
                 devApps.clear(origin, () -> answer(replyProxy, call, new JSONObject(), null));
+                break;
+            case "devtools":
+                devtools.turn(origin, given.optBoolean("on", false), () -> answer(replyProxy, call, new JSONObject(), null));
                 break;
             default:
                 Logger.error("The shell has no answer " + as);

@@ -37,12 +37,13 @@ public class MainActivity extends BridgeActivity {
         devApps = new DevAppStorage(bridge.getContext(), bridge.getWebView());
         DevPageKit kit = new DevPageKit(bridge, decisions);
         decisions.setListener(kit);
-        DevServerWebViewClient client = new DevServerWebViewClient(bridge, decisions);
+        DevPageDevTools devtools = new DevPageDevTools(bridge, decisions);
+        DevServerWebViewClient client = new DevServerWebViewClient(bridge, decisions, devtools);
         links = new ShellLinks(bridge, decisions, () -> client.showApp(bridge.getWebView()));
         client.setLinks(links);
         bridge.setWebViewClient(client);
         bridge.getWebView().setWebChromeClient(new ShellChromeClient(bridge, decisions));
-        EveryOriginBridge.install(bridge, registeredPlugins(), decisions, devApps, () -> client.showApp(bridge.getWebView()));
+        EveryOriginBridge.install(bridge, registeredPlugins(), decisions, devApps, devtools, () -> client.showApp(bridge.getWebView()));
         ShellCookies.install(bridge, decisions);
         shakes = new ShakeDetector((SensorManager) getSystemService(Context.SENSOR_SERVICE), kit::openMenu);
     }

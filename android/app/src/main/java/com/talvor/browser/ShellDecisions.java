@@ -34,10 +34,13 @@ final class ShellDecisions {
     static final String NOT_TRUSTED = "plugins answer only the app's own pages and the dev servers it opened";
     static final String NOT_THE_APP = "only the app's own pages may change where the app is loaded from";
     static final String NOT_A_DEV_SERVER = "'%s' is not the origin of a dev server";
+    static final String NOT_FOR_THE_APP = "DevTools is for a dev page, which turns it on for itself";
 
     /** The shell's own plugin (TalvorShellPlugin): a dev app's "Clear data". */
     static final String SHELL_PLUGIN = "TalvorShell";
     static final String CLEAR_DATA = "clearData";
+    /** TalvorShell.devtools({ on }): the kit's DevTools item (DevPageDevTools). */
+    static final String DEVTOOLS = "devtools";
     /** The Preferences methods a dev page's origin has answered from its own store (DevAppPreferences). */
     static final List<String> PREFERENCES_METHODS = Arrays.asList("configure", "get", "set", "remove", "keys", "clear", "migrate", "removeOld");
 
@@ -102,6 +105,28 @@ final class ShellDecisions {
         }
     }
 
+    /**
+     * What the shell does about the DevTools agent: run it for an origin (in the page now and at
+     * document start of that origin's main frame), take it away from one, and load the page again.
+     */
+    static final class DevTools {
+
+        /** The origin the agent now runs for, or null. */
+        final String runs;
+        /** The origin whose document-start agent goes, or null. */
+        final String removes;
+        final boolean reloads;
+        /** After a commit that leaves it: the origin it stays on (null while it is off). */
+        final String keeps;
+
+        private DevTools(String runs, String removes, boolean reloads, String keeps) {
+            this.runs = runs;
+            this.removes = removes;
+            this.reloads = reloads;
+            this.keeps = keeps;
+        }
+    }
+
     /** What the shell does with a link the system hands the app. */
     enum Link {
         /** Capacitor's: the App plugin sends it to the page's appUrlOpen listeners, or keeps it. */
@@ -113,6 +138,7 @@ final class ShellDecisions {
     private final String appOrigin;
     private final Set<String> trusted = Collections.synchronizedSet(new LinkedHashSet<>());
     private volatile String shownUrl;
+    private volatile String devtoolsOrigin;
     private Listener listener;
 
     /** @param appUrl the app's start URL (Bridge.getAppUrl()), e.g. https://localhost/ */
@@ -238,6 +264,9 @@ final class ShellDecisions {
         } else if ("WebView".equals(pluginId) && BASE_PATH_METHODS.contains(methodName) && !isApp(origin)) {
             reason = "basePath";
             words = NOT_THE_APP;
+        } else if (SHELL_PLUGIN.equals(pluginId) && DEVTOOLS.equals(methodName) && isApp(origin)) {
+            reason = "devtools";
+            words = NOT_FOR_THE_APP;
         }
         if (reason != null) {
             String message = pluginId + "." + methodName + "() from " + origin + " is refused: " + words;
@@ -267,7 +296,34 @@ final class ShellDecisions {
         if (SHELL_PLUGIN.equals(pluginId) && CLEAR_DATA.equals(methodName)) {
             return "clearData";
         }
+        if (SHELL_PLUGIN.equals(pluginId) && DEVTOOLS.equals(methodName)) {
+            return "devtools";
+        }
         return null;
+    }
+
+    /**
+     * TalvorShell.devtools({ on }) from a dev page that call() let through (its own main frame):
+     * the agent runs for its origin, or goes, and the page loads again without it.
+     */
+    DevTools devtools(String origin, boolean on) {
+        String before = devtoolsOrigin;
+        if (!on) {
+            devtoolsOrigin = null;
+            return new DevTools(null, origin, true, null);
+        }
+        devtoolsOrigin = origin;
+        return new DevTools(origin, before != null && !before.equals(origin) ? before : null, false, null);
+    }
+
+    /** A main-frame page committed: one of another origin takes DevTools away, without a reload. */
+    DevTools devtoolsCommitted(String url) {
+        String on = devtoolsOrigin;
+        if (on == null || on.equals(originOf(url))) {
+            return new DevTools(null, null, false, on);
+        }
+        devtoolsOrigin = null;
+        return new DevTools(null, on, false, null);
     }
 
     /**

@@ -131,6 +131,9 @@ public final class DecisionTableRunner {
                 }
                 break;
             }
+            case "devtools":
+                answer.putAll(devtools(decisions, row));
+                break;
             case "preferences":
                 answer.put("calls", preferences(row));
                 break;
@@ -142,6 +145,42 @@ public final class DecisionTableRunner {
             }
             default:
                 answer.put("unknown", "the Java has no decision for the table " + table);
+        }
+        return answer;
+    }
+
+    /** ShellDecisions on a DevTools row: a call of the kit's item, or a page that commits. */
+    private static Map<String, Object> devtools(ShellDecisions decisions, Row row) {
+        Map<String, Object> answer = new LinkedHashMap<>();
+        if (row.fields.containsKey("devtools")) {
+            decisions.devtools(row.string("devtools"), true);
+        }
+        ShellDecisions.DevTools devtools;
+        if (row.fields.containsKey("commits")) {
+            devtools = decisions.devtoolsCommitted(row.string("commits"));
+            if (devtools.removes == null) {
+                answer.put("keeps", devtools.keeps);
+            }
+        } else {
+            ShellDecisions.Call call = decisions.call(
+                row.string("origin"),
+                row.flag("mainFrame", true),
+                ShellDecisions.SHELL_PLUGIN,
+                ShellDecisions.DEVTOOLS
+            );
+            if (call.answer == ShellDecisions.Call.Answer.REFUSED) {
+                answer.put("answer", "refused");
+                answer.put("reason", call.reason);
+                answer.put("message", call.message);
+                answer.put("code", ShellDecisions.REFUSED);
+                return answer;
+            }
+            devtools = decisions.devtools(row.string("origin"), row.flag("on", false));
+        }
+        putIfSet(answer, "runs", devtools.runs);
+        putIfSet(answer, "removes", devtools.removes);
+        if (devtools.reloads) {
+            answer.put("reloads", true);
         }
         return answer;
     }

@@ -1,0 +1,88 @@
+// What the kit costs the dev page per console.log: the page's main-thread time (Chromium's
+// TaskDuration, the forwarder's batches and their posts included) for the same calls on a page
+// with the kit and on one without it, both with the browser's console listening, as under
+// Playwright or DevTools. The kit's native bridge is a stand-in that takes every batch at once.
+import http from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { launchBrowser } from './lib/app-page.mjs';
+import { ensureBuild } from './lib/build.mjs';
+import { percentile } from './lib/phone-in-lab.mjs';
+import { report } from './ts-module.mjs';
+import { kitScript, readKit } from '../e2e/shell/kit.mjs';
+
+const CALLS = 400;
+const ROUNDS = 25;
+const WARMUPS = 3;
+// Time for the kit to send what the round logged, within the round's figure.
+const FLUSH_MS = 500;
+const TARGET_RATIO = 1.3;
+
+ensureBuild();
+const server = http.createServer((request, response) =>
+  response
+    .writeHead(200, { 'content-type': 'text/html' })
+    .end('<!doctype html><title>Bench</title>'),
+);
+await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+const origin = `http://127.0.0.1:${server.address().port}`;
+
+/** The stand-in for Capacitor's bridge: the device, and a 204 for every post and poll. */
+const BRIDGE = `window.Capacitor = { nativePromise: (plugin, method) => Promise.resolve(
+  method === 'getInfo' ? { manufacturer: 'Google', model: 'Pixel 7', osVersion: '14' } : { status: 204 }) };`;
+
+const browser = await launchBrowser();
+let met = false;
+try {
+  const open = async (withKit) => {
+    const page = await browser.newPage();
+    // The browser's console, listening: each call reaches it, as in DevTools.
+    page.on('console', () => undefined);
+    if (withKit) {
+      const kit = kitScript({ origin, appUrl: `${origin}/`, platform: 'android', kit: readKit() });
+      await page.addInitScript({ content: `${BRIDGE}\n${kit}` });
+    }
+    await page.goto(`${origin}/`);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const busy = async () =>
+      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')
+        .value;
+    return {
+      /** Microseconds of the page's main thread per call, over one round. */
+      async round() {
+        const before = await busy();
+        await page.evaluate((calls) => {
+          for (let i = 0; i < calls; i++) console.log('row', i, { id: i, done: i % 2 === 0 });
+        }, CALLS);
+        await sleep(FLUSH_MS);
+        return (((await busy()) - before) * 1e6) / CALLS;
+      },
+    };
+  };
+  const pages = { without: await open(false), with: await open(true) };
+  const times = { without: [], with: [] };
+  for (let i = 0; i < WARMUPS + ROUNDS; i++) {
+    for (const name of ['without', 'with']) {
+      const us = await pages[name].round();
+      if (i >= WARMUPS) times[name].push(us);
+    }
+  }
+  const median = (name) =>
+    percentile(
+      [...times[name]].sort((a, b) => a - b),
+      0.5,
+    );
+  report('console.log without the kit, median', `${median('without').toFixed(1)} µs`, undefined);
+  report('console.log with the kit, median', `${median('with').toFixed(1)} µs`, undefined);
+  const ratio = median('with') / median('without');
+  met = report(
+    'kit cost per console.log, as a ratio',
+    `${ratio.toFixed(2)}×`,
+    `≤ ${TARGET_RATIO}×`,
+    ratio <= TARGET_RATIO,
+  );
+} finally {
+  await browser.close();
+  server.close();
+}
+process.exitCode = met ? 0 : 1;
