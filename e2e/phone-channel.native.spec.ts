@@ -93,7 +93,7 @@ for (const platform of ['android', 'ios'] as const) {
       // The dev server that announce looks for, on the computer, at the same port.
       startDevServer(lab.computer, { PORT: String(dev.port) });
       // On a terminal (script gives it one), where the keys work.
-      const command = `${process.execPath} ${CLI} announce ${dev.port} --name Shared --no-qr`;
+      const command = `exec ${process.execPath} ${CLI} announce ${dev.port} --name Shared --no-qr`;
       const terminal = lab.computer.spawn(['script', '-qefc', command, '/dev/null'], {
         stdio: ['pipe', 'pipe', 'pipe'],
       });

@@ -24,7 +24,7 @@ describe('talvor announce on a terminal', () => {
   it('draws the QR codes in colour, shows them again on u, tells r without a phone and withdraws on q', async () => {
     const phone = await startPhone(lab);
     await listening(startDevServer(lab.computer, { PORT: '8100' }));
-    const command = `${process.execPath} ${CLI} announce 8100 --name Keys`;
+    const command = `exec ${process.execPath} ${CLI} announce 8100 --name Keys`;
     const terminal = lab.computer.spawn(['script', '-qefc', command, '/dev/null'], {
       stdio: ['pipe', 'pipe', 'pipe'],
     });

@@ -55,8 +55,9 @@ describe('the phone console in the terminal', () => {
   });
 
   it('Ctrl-C on its terminal ends talvor logs with 0, a phone waiting and its lines printed', async () => {
+    // exec: a shell left between the terminal and talvor would be ended by the Ctrl-C too.
     const terminal = lab.computer.spawn(
-      ['script', '-qefc', `${process.execPath} ${CLI} logs`, '/dev/null'],
+      ['script', '-qefc', `exec ${process.execPath} ${CLI} logs`, '/dev/null'],
       {
         stdio: ['pipe', 'pipe', 'pipe'],
       },
