@@ -204,7 +204,7 @@ describe('the phone port', () => {
     expect((await waiting).text).toBe(JSON.stringify({ commands: [{ command: 'reload' }] }));
   });
 
-  it("keeps its secret for this user alone while it runs, and without it talvor reload says where it looked", async () => {
+  it('keeps its secret for this user alone while it runs, and without it talvor reload says where it looked', async () => {
     const port = await open();
     const file = secretFile(port);
     expect(file).toBe(join(runtimeFolder, 'talvor', `control-${port}`));
