@@ -12,7 +12,12 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ControlSecret, readControlSecret, secretFile } from '../src/channel/control-secret.ts';
+import {
+  ControlSecret,
+  readControlSecret,
+  secretFile,
+  secretFolder,
+} from '../src/channel/control-secret.ts';
 
 // The folder that the secret is kept in: this user's alone, whatever was there before.
 describe("the control routes' secret", () => {
@@ -23,6 +28,15 @@ describe("the control routes' secret", () => {
     folder = join(parent, 'talvor');
   });
   afterEach(() => rmSync(parent, { recursive: true, force: true }));
+
+  it.each([
+    { runtime: '/run/user/1000', folder: '/run/user/1000/talvor' },
+    { runtime: undefined, folder: join(tmpdir(), `talvor-${process.getuid?.()}`) },
+    // A relative one would be another folder in each working directory.
+    { runtime: 'run', folder: join(tmpdir(), `talvor-${process.getuid?.()}`) },
+  ])('is kept under XDG_RUNTIME_DIR=$runtime in $folder', ({ runtime, folder }) => {
+    expect(secretFolder({ XDG_RUNTIME_DIR: runtime })).toBe(folder);
+  });
 
   it('is written 0600 in a 0700 folder, tightened if it was looser, and read back', async () => {
     mkdirSync(folder, { mode: 0o755 });

@@ -12,8 +12,9 @@ import { isAbsolute, join } from 'node:path';
 export function secretFolder(env: NodeJS.ProcessEnv = process.env): string {
   const runtime = env['XDG_RUNTIME_DIR'];
   if (runtime && isAbsolute(runtime)) return join(runtime, 'talvor');
-  const { uid, username } = userInfo();
-  return join(tmpdir(), `talvor-${uid >= 0 ? uid : username}`);
+  // The uid where there is one: userInfo() throws for a uid without a name (in a container).
+  const uid = process.getuid?.();
+  return join(tmpdir(), `talvor-${uid ?? userInfo().username}`);
 }
 
 /** Where the companion that holds `port` keeps its secret. */
