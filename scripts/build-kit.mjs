@@ -31,22 +31,13 @@ const PAGE_SCRIPT = {
   logLevel: 'warning',
 };
 
-export async function buildKit() {
-  await build({
-    ...PAGE_SCRIPT,
-    entryPoints: [join(ROOT, 'src', 'kit', 'main.ts')],
-    outfile: KIT_FILE,
-  });
-  return sizes(KIT_FILE);
-}
+export const buildKit = () => buildPageScript('main.ts', KIT_FILE);
+export const buildMenu = () => buildPageScript('menu-main.ts', MENU_FILE);
 
-export async function buildMenu() {
-  await build({
-    ...PAGE_SCRIPT,
-    entryPoints: [join(ROOT, 'src', 'kit', 'menu-main.ts')],
-    outfile: MENU_FILE,
-  });
-  return sizes(MENU_FILE);
+/** One of the kit's entries (src/kit/) as a page script. */
+async function buildPageScript(entry, outfile) {
+  await build({ ...PAGE_SCRIPT, entryPoints: [join(ROOT, 'src', 'kit', entry)], outfile });
+  return sizes(outfile);
 }
 
 export async function buildAgent() {
