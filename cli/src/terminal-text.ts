@@ -14,8 +14,8 @@ const CONTROLS_BUT_BREAKS = /[\x00-\x08\x0b-\x1f\x7f-\x9f]/g;
  * reader may split at the first, and the others reorder the text after them where the terminal
  * follows them.
  */
-// eslint-disable-next-line no-control-regex
 const BREAKS_AND_BIDI =
+  // eslint-disable-next-line no-control-regex
   /[\x00-\x1f\x7f-\x9f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
 /** What JSON.stringify leaves raw of those: all but the C0 controls. */
 const RAW_IN_JSON = /[\x7f-\x9f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
@@ -41,18 +41,24 @@ export function oneLine(text: string): string {
 }
 
 /**
- * `oneLine(text)` in `width` characters at most (code points; an escape counts whole), cut with
- * "…": its start kept, or with `keep: 'end'` its end (a file's name is at the end of its path).
+ * `oneLine(text)` in `width` characters at most (code points, "\x1b" four of them), cut with
+ * "…" between whole escapes: its start kept, or with `keep: 'end'` its end (a file's name is at
+ * the end of its path).
  */
 export function clipped(text: string, width: number, keep: 'start' | 'end' = 'start'): string {
   const shown = oneLine(text);
-  if (shown.length <= width) return shown;
-  // Whole escapes and whole characters: an escape split in two would read as another.
+  if (shown.length <= width || columns(shown) <= width) return shown;
+  // Whole escapes: one cut in two would read as another.
   const units = shown.match(/\\x[0-9a-f]{2}|\\u[0-9a-f]{4}|[^]/gu) ?? [];
-  if (units.length <= width) return shown;
-  return keep === 'start'
-    ? `${units.slice(0, width - 1).join('')}…`
-    : `…${units.slice(units.length - (width - 1)).join('')}`;
+  const kept: string[] = [];
+  let room = width - 1;
+  for (const unit of keep === 'start' ? units : units.reverse()) {
+    const size = columns(unit);
+    if (size > room) break;
+    kept.push(unit);
+    room -= size;
+  }
+  return keep === 'start' ? `${kept.join('')}…` : `…${kept.reverse().join('')}`;
 }
 
 /** How many characters (code points) a short text takes, for the indent under it. */

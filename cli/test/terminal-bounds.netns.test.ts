@@ -104,7 +104,7 @@ describe.concurrent("the companion's terminal under hostile input", () => {
           ending(3),
         ]),
       );
-      const label = `[Pixel 7\\x0a${FORGED}]`;
+      const label = '[Pixel 7\\x0a[Pixel 7] error FO…]';
       expect(printed.filter((text) => !text.startsWith(`${label} `))).toEqual([
         // The text's own line break: under the text, never at the start of a line.
         `${' '.repeat(label.length + 7)}[Pixel 7] error FORGED\\x0d[Pixel 7] error FORGED`,
@@ -147,7 +147,7 @@ describe.concurrent("the companion's terminal under hostile input", () => {
     await inLab([], async ({ post }) => {
       const printed = (await post(body, endOf(flood))).slice(0, -1);
       const breaks = JSON.parse(body).lines[0].text.length;
-      const label = `[${'\\x01'.repeat(29)}…]`;
+      const label = `[${'\\x01'.repeat(7)}…]`;
       expect(printed.length).toBe(1 + 1 + 30 + 1);
       expect(printed[1]).toBe(`${label} log   `);
       expect(printed.at(-1)).toBe(`${' '.repeat(label.length + 7)}(${breaks - 30} more lines)`);
@@ -162,7 +162,7 @@ describe.concurrent("the companion's terminal under hostile input", () => {
     await inLab([], async ({ post }) => {
       const printed = await post(batch(device, [line(1, 'hello'), ending(2)]));
       expect(printed.join('\n')).not.toMatch(RAW);
-      const label = `[${'\\x00\\x01\\x02\\x03\\x04\\x05\\x06\\x07\\x08\\x09\\x0a\\x0b\\x0c\\x0d\\x0e\\x0f\\x10\\x11\\x12\\x13\\x14\\x15\\x16\\x17\\x18\\x19\\x1a\\x1b\\x1c'}…]`;
+      const label = '[\\x00\\x01\\x02\\x03\\x04\\x05\\x06…]';
       expect(printed[0]).toContain(`${label} connected: Google \\x00\\x01`);
       expect(printed[0]).toMatch(/\\u2069x+, Android 14, from /);
       expect(printed[1]).toBe(`${label} log   hello`);
