@@ -8,7 +8,7 @@ export type PrintedEvent = PhoneEvent | PhoneChange;
 
 const LEVEL_WIDTH = 5;
 /**
- * The model in the label, in characters: with its brackets the label takes 32 columns at most,
+ * The model in the label, in columns: with its brackets the label takes 32 at most,
  * and the indent under a line's text 39, whatever the phone calls itself.
  */
 const LABEL_MODEL_WIDTH = 30;
