@@ -2,7 +2,8 @@ import type { Writable } from 'node:stream';
 import yoctoSpinner from 'yocto-spinner';
 import type { Links, NetworkAddress, SentEvent, TalvorEvent } from './events.ts';
 import { plainQrCode, terminalQrCode } from './links.ts';
-import { describePhone, printable } from './logs/printer.ts';
+import { describePhone } from './logs/printer.ts';
+import { jsonLine, oneLine } from './terminal-text.ts';
 
 export interface Reporter {
   report(event: TalvorEvent): Promise<void>;
@@ -37,13 +38,12 @@ export class JsonReporter implements Reporter {
 
   async report(event: TalvorEvent): Promise<void> {
     if (isLinks(event)) this.lastLinks = event;
-    this.streams.out.write(JSON.stringify(event) + '\n');
+    this.streams.out.write(jsonLine(event));
   }
 
   async showLinks(links: Links | undefined): Promise<void> {
     this.streams.out.write(
-      JSON.stringify(links ?? { event: 'warning', code: 'nothing-announced', message: NOTHING }) +
-        '\n',
+      jsonLine(links ?? { event: 'warning', code: 'nothing-announced', message: NOTHING }),
     );
   }
 
@@ -172,14 +172,14 @@ export class TextReporter implements Reporter {
       case 'phones':
         if (event.phones.length === 0) line('No phone is connected.');
         for (const phone of event.phones) {
-          line(`${describePhone(phone.device, phone.from)}: ${printable(phone.page || '?')}`);
+          line(`${describePhone(phone.device, phone.from)}: ${oneLine(phone.page || '?')}`);
         }
         break;
       case 'keys':
         line(`Keys: ${event.keys.map(({ key, does }) => `${key} ${does}`).join(', ')}.`);
         break;
       case 'watching':
-        line(`Watching ${printable(event.folder)}: a change there reloads the phones.`);
+        line(`Watching ${oneLine(event.folder)}: a change there reloads the phones.`);
         break;
       case 'warning':
       case 'error':
@@ -246,9 +246,9 @@ export class TextReporter implements Reporter {
  */
 export function devtoolsText(event: Extract<TalvorEvent, { event: 'devtools-target' }>): string {
   const configure = event.configure ? ` (Configure… → ${event.configure}, once)` : '';
-  return printable(
-    `DevTools for ${describePhone(event.device, event.from)}, ${event.url}: ` +
-      `chrome://inspect in Chrome or Edge lists it${configure}, or open ${event.devtoolsUrl}`,
+  return (
+    `DevTools for ${describePhone(event.device, event.from)}, ${oneLine(event.url)}: ` +
+    `chrome://inspect in Chrome or Edge lists it${configure}, or open ${event.devtoolsUrl}`
   );
 }
 
@@ -258,7 +258,7 @@ const count = (n: number) => `${n} phone${n === 1 ? '' : 's'}`;
 export function sentText(event: SentEvent): string {
   const { command, phones, refused, elsewhere, changed } = event;
   const why = changed
-    ? ` (${printable(changed[0])}${changed.length > 1 ? ` and ${changed.length - 1} more` : ''} changed)`
+    ? ` (${oneLine(changed[0])}${changed.length > 1 ? ` and ${changed.length - 1} more` : ''} changed)`
     : '';
   if (phones === 0) {
     return elsewhere > 0
@@ -273,7 +273,7 @@ export function sentText(event: SentEvent): string {
     case 'clear-data':
       return `Cleared the dev app's data on ${count(phones)}.`;
     case 'open': {
-      const path = printable(command.path);
+      const path = oneLine(command.path);
       const notOurs = 'is not on the dev server';
       if (refused === phones) {
         return `Refused on ${count(phones)}: ${path} ${notOurs} ${phones === 1 ? 'it shows' : 'they show'}.`;

@@ -3,7 +3,9 @@ import { connect, createServer } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BODY_BUDGET_BYTES } from '../src/logs/body-budget.ts';
 import { PhoneConsole } from '../src/logs/phone-console.ts';
-import { jsonPrinter, phoneEventText, printable, type PrintedEvent } from '../src/logs/printer.ts';
+import { jsonPrinter, phoneEventText, type PrintedEvent } from '../src/logs/printer.ts';
+import { devtoolsText } from '../src/reporter.ts';
+import { printable } from '../src/terminal-text.ts';
 import { listenForLogs, PortBusyError, type LogReceiver } from '../src/logs/receiver.ts';
 import { MAX_BODY_BYTES, parseBatch, type LogBatch } from '../../src/shared/wire.ts';
 import { printedSample } from './fixtures/log-batch-printed.ts';
@@ -301,6 +303,40 @@ describe('PhoneConsole and the printed lines', () => {
       // eslint-disable-next-line no-control-regex
       expect(phoneEventText(change as PrintedEvent, true)).not.toMatch(/[\x00-\x08\x0b-\x1f]/);
     }
+  });
+
+  it.each([
+    { breaks: 30, last: '                line 30' },
+    { breaks: 31, last: '                (1 more line)' },
+    { breaks: 32, last: '                (2 more lines)' },
+  ])('prints 30 lines under the first at most: $breaks line breaks', ({ breaks, last }) => {
+    const text = Array.from({ length: breaks + 1 }, (_, i) => `line ${i}`).join('\n');
+    const [, entry] = new PhoneConsole().take(
+      { ...batch(), lines: [{ seq: 1, time: 1, level: 'log', text }] },
+      'phone',
+    );
+    const printed = phoneEventText(entry, false)!.split('\n');
+    expect(printed).toHaveLength(breaks === 30 ? 31 : 32);
+    expect(printed.at(-1)).toBe(last);
+  });
+
+  it("a DevTools target's line stays one line, whatever its phone and page say", () => {
+    const forged = '\n[Pixel 7] error FORGED\u2028\u202e';
+    const text = devtoolsText({
+      event: 'devtools-target',
+      id: 'a'.repeat(22),
+      device: { ...batch().device, model: `Pixel 7${forged}` },
+      from: '192.168.1.31',
+      url: `http://192.168.1.20:4200/${forged}`,
+      title: forged,
+      port: 9222,
+      devtoolsUrl: 'devtools://devtools/bundled/inspector.html?ws=127.0.0.1:9222/devtools/page/x',
+    });
+    const escaped = '\\x0a[Pixel 7] error FORGED\\u2028\\u202e';
+    expect(text).toBe(
+      `DevTools for Google Pixel 7${escaped}, Android 14, from 192.168.1.31, http://192.168.1.20:4200/${escaped}: ` +
+        'chrome://inspect in Chrome or Edge lists it, or open devtools://devtools/bundled/inspector.html?ws=127.0.0.1:9222/devtools/page/x',
+    );
   });
 
   it('with --json too: the line parses back to the same text, with no raw control character', () => {

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { capacitorPlugins, installedVersion } from '../../../scripts/capacitor-plugins.mjs';
 import { Failure } from '../failure.ts';
 import { comparePlugins, major, type InstalledPlugin, type PluginRow } from './compare.ts';
+import { jsonLine } from '../terminal-text.ts';
 
 /** What the package carries in dist/shell.json, written when it was packed. */
 export interface ShellManifest {
@@ -60,7 +61,7 @@ export function doctorCommand(
   const notCarried = rows.filter((row) => row.status === 'not-carried').length;
 
   if (json) {
-    write(JSON.stringify({ runtime, plugins: rows, notCarried }) + '\n');
+    write(jsonLine({ runtime, plugins: rows, notCarried }));
   } else {
     write(runtimeLine(runtime.project, runtime.shell) + '\n');
     write(rows.length === 0 ? 'No Capacitor or Cordova plugins in this project.\n' : table(rows));

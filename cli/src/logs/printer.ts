@@ -1,11 +1,19 @@
 import type { PhoneChange } from '../channel/phones.ts';
 import type { PhoneEvent } from './phone-console.ts';
 import { PHONE_SILENT_MS, type DeviceRecord, type LogLevel } from '../../../src/shared/wire.ts';
+import { clipped, columns, jsonLine, oneLine, printable } from '../terminal-text.ts';
 
 /** What the companion prints of the phones: their console, and when they come and go. */
 export type PrintedEvent = PhoneEvent | PhoneChange;
 
 const LEVEL_WIDTH = 5;
+/**
+ * The model in the label, in columns: with its brackets the label takes 32 at most,
+ * and the indent under a line's text 39, whatever the phone calls itself.
+ */
+const LABEL_MODEL_WIDTH = 30;
+/** The lines under a line's first (a stack, a long message); the others are counted. */
+export const MAX_CONTINUATION_LINES = 30;
 const COLOURS: Record<LogLevel, string> = {
   log: '',
   info: '\x1b[36m',
@@ -17,26 +25,51 @@ const COLOURS: Record<LogLevel, string> = {
 const DIM = '\x1b[2m';
 const RESET = '\x1b[0m';
 
-/**
- * The phone's text cannot steer the terminal: control characters other than line breaks and
- * tabs (escape sequences, carriage returns) are shown as \xNN.
- */
-export function printable(text: string): string {
-  return text.replace(
-    // eslint-disable-next-line no-control-regex
-    /[\x00-\x08\x0b-\x1f\x7f-\x9f]/g,
-    (char) => `\\x${char.charCodeAt(0).toString(16).padStart(2, '0')}`,
-  );
-}
-
 function system(device: DeviceRecord): string {
   const name = device.platform === 'ios' ? 'iOS' : 'Android';
   return device.osVersion === 'unknown' ? name : `${name} ${device.osVersion}`;
 }
 
-/** "Google Pixel 7, Android 14, from 10.0.0.7", its control characters shown as \xNN. */
+/**
+ * "Google Pixel 7, Android 14, from 10.0.0.7", on one line: a line break in a field is shown
+ * as \x0a, as the other control characters are.
+ */
 export function describePhone(device: DeviceRecord, from: string): string {
-  return printable(`${device.manufacturer} ${device.model}, ${system(device)}, from ${from}`);
+  return oneLine(`${device.manufacturer} ${device.model}, ${system(device)}, from ${from}`);
+}
+
+/** "[Pixel 7]": the model, on one line, cut to LABEL_MODEL_WIDTH. */
+export function phoneLabel(device: DeviceRecord): string {
+  return `[${clipped(device.model, LABEL_MODEL_WIDTH)}]`;
+}
+
+/**
+ * The first line of a text and at most MAX_CONTINUATION_LINES after it, and how many lines
+ * follow those; the rest is counted, not split, however many line breaks it holds.
+ */
+function firstLines(text: string): { lines: string[]; more: number } {
+  const lines: string[] = [];
+  let from = 0;
+  while (lines.length <= MAX_CONTINUATION_LINES) {
+    const end = text.indexOf('\n', from);
+    if (end < 0) return { lines: [...lines, text.slice(from)], more: 0 };
+    lines.push(text.slice(from, end));
+    from = end + 1;
+  }
+  let more = 1;
+  for (let at = text.indexOf('\n', from); at >= 0; at = text.indexOf('\n', at + 1)) more++;
+  return { lines, more };
+}
+
+/** A line's text as printed: a network line's words and hint one line each, a log's capped. */
+function shownLines(event: Extract<PrintedEvent, { event: 'log' | 'network' }>): string[] {
+  if (event.event === 'network') {
+    return [oneLine(event.text), ...(event.hint ? [`hint: ${oneLine(event.hint)}`] : [])];
+  }
+  const { lines, more } = firstLines(event.text);
+  const shown = lines.map(printable);
+  if (more > 0) shown.push(`(${more} more line${more === 1 ? '' : 's'})`);
+  return shown;
 }
 
 const GONE_BECAUSE = {
@@ -70,7 +103,7 @@ export function phoneEventText(
 }
 
 function eventText(event: PrintedEvent, colour: boolean): string | undefined {
-  const label = printable(`[${event.device.model}]`);
+  const label = phoneLabel(event.device);
   switch (event.event) {
     case 'connected':
       return `${label} connected: ${describePhone(event.device, event.from)}`;
@@ -86,12 +119,9 @@ function eventText(event: PrintedEvent, colour: boolean): string | undefined {
       const head = colour
         ? `${DIM}${label}${RESET} ${COLOURS[event.level]}${level}${COLOURS[event.level] && RESET}`
         : `${label} ${level}`;
-      const hint = event.event === 'network' && event.hint ? `\nhint: ${event.hint}` : '';
       // Continuation lines (a stack, a hint) sit under the text, not under the label.
-      const indent = ' '.repeat(label.length + 1 + level.length + 1);
-      return `${head} ${printable(event.text + hint)
-        .split('\n')
-        .join(`\n${indent}`)}`;
+      const indent = ' '.repeat(columns(label) + 1 + level.length + 1);
+      return `${head} ${shownLines(event).join(`\n${indent}`)}`;
     }
   }
 }
@@ -121,16 +151,7 @@ export function textPrinter(
   };
 }
 
-const UNESCAPED_CONTROLS = /[\x7f-\x9f]/g;
-
-/**
- * One JSON line per event. JSON escapes the C0 controls but not DEL and the C1 controls
- * (U+009B is a CSI to some terminals); those are escaped too, since a line may end up on one.
- */
+/** One JSON line per event (jsonLine: nothing in it ends or reorders the line). */
 export function jsonPrinter(stream: NodeJS.WritableStream = process.stdout): PhonePrinter {
-  const escape = (char: string) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`;
-  return {
-    print: (event) =>
-      stream.write(JSON.stringify(event).replace(UNESCAPED_CONTROLS, escape) + '\n'),
-  };
+  return { print: (event) => stream.write(jsonLine(event)) };
 }

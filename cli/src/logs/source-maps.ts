@@ -2,6 +2,7 @@ import { relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AnyMap, originalPositionFor, type TraceMap } from '@jridgewell/trace-mapping';
 import { isOwnUrl } from './own-addresses.ts';
+import { clipped } from '../terminal-text.ts';
 
 /** A stack frame of Chromium's (Android) or WebKit's (iOS) form, with its script's address. */
 const V8_FRAME = /^(\s*)at (?:(.+?) \()?(https?:\/\/[^\s()]+):(\d+):(\d+)\)?$/;
@@ -15,6 +16,12 @@ const MAX_SCRIPTS_PER_STACK = 8;
 const MAX_SCRIPTS = 64;
 const FETCH_TIMEOUT_MS = 3000;
 const MAX_FETCH_BYTES = 64 * 1024 * 1024;
+/**
+ * A source's name as a mapped frame shows it, in characters, its end kept: the map is served by
+ * the dev server but written by whoever wrote the package, and a frame of a few bytes from the
+ * phone must not print a name of megabytes.
+ */
+const MAX_SOURCE_NAME_LENGTH = 200;
 
 interface Frame {
   indent: string;
@@ -146,7 +153,9 @@ export class StackMapper {
       column: Math.max(0, frame.column - 1),
     });
     if (found.source === null) return undefined;
-    const where = `${sourceName(found.source, frame.url)}:${found.line}:${found.column + 1}`;
+    // On one line: a line break or an escape sequence in the map's name is shown escaped.
+    const source = clipped(sourceName(found.source, frame.url), MAX_SOURCE_NAME_LENGTH, 'end');
+    const where = `${source}:${found.line}:${found.column + 1}`;
     return `${frame.indent || '    '}at ${frame.name ? `${frame.name} (${where})` : where}`;
   }
 
