@@ -20,6 +20,8 @@ interface PostedCall {
   options: Record<string, unknown>;
 }
 
+const timer = (run: () => void, ms: number) => setTimeout(run, ms);
+
 const BATCH: LogBatch = {
   device: { manufacturer: 'Google', model: 'Pixel 7', osVersion: '14', platform: 'android' },
   session: 's',
@@ -88,7 +90,7 @@ describe('the kit on Capacitor’s own bridge', () => {
       result: { success: false, error: { message: 'Could not connect to the server.' } },
     },
   ])('prints nothing for a post that is $what, and leaves the logging on', async ({ result }) => {
-    const post = postBatch(page.Capacitor!, 'http://192.168.1.20:8942/logs', BATCH).catch(
+    const post = postBatch(page.Capacitor!, 'http://192.168.1.20:8942/logs', BATCH, timer).catch(
       (error: unknown) => error,
     );
     expect(posted).toMatchObject([{ pluginId: 'CapacitorHttp', methodName: 'request' }]);
@@ -99,7 +101,7 @@ describe('the kit on Capacitor’s own bridge', () => {
   });
 
   it('prints nothing when asking for the device', async () => {
-    const device = describeDevice(page.Capacitor!, 'android');
+    const device = describeDevice(page.Capacitor!, 'android', timer);
     answer(posted[0], {
       success: true,
       data: { manufacturer: 'Google', model: 'Pixel 7', osVersion: '14' },
