@@ -1,4 +1,5 @@
 import { RefusedBatch } from './log-forwarder';
+import { plainJson } from './plain-json';
 import {
   COMMANDS_PATH,
   LOGS_PATH,
@@ -94,7 +95,7 @@ export async function pollCommands(
       url,
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      data: JSON.stringify(poll),
+      data: plainJson(poll),
       responseType: 'text',
       // iOS takes connectTimeout, when given, as the limit of the whole request, and readTimeout
       // otherwise; Android's readTimeout is how long the held answer may take.
@@ -127,7 +128,7 @@ export async function postBatch(
     url,
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    data: JSON.stringify(batch),
+    data: plainJson(batch),
     responseType: 'text',
     connectTimeout: REQUEST_TIMEOUT_MS,
     readTimeout: REQUEST_TIMEOUT_MS,

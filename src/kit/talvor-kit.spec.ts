@@ -178,6 +178,32 @@ describe('startKit', () => {
     expect(page.bridge.isLoggingEnabled).toBe(true);
   });
 
+  it('sends its lines as they are, on a page that replaced JSON.stringify or added toJSON', async () => {
+    page = shellPage({});
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const stringify = JSON.stringify;
+    const prototypes = [Array.prototype, Object.prototype] as unknown as Record<string, unknown>[];
+    try {
+      startKit(page.win);
+      JSON.stringify = () => '"replaced"';
+      for (const prototype of prototypes) {
+        Object.defineProperty(prototype, 'toJSON', {
+          value: () => 'changed',
+          configurable: true,
+        });
+      }
+      console.log('still', { here: [1] });
+      await vi.advanceTimersByTimeAsync(BATCH_DELAY_MS);
+    } finally {
+      JSON.stringify = stringify;
+      for (const prototype of prototypes) delete prototype['toJSON'];
+    }
+    expect(page.posts()).toHaveLength(1);
+    const batch = JSON.parse(page.posts()[0]['data'] as string);
+    expect(batch.lines).toEqual([expect.objectContaining({ seq: 1, text: 'still {"here":[1]}' })]);
+    expect(batch.device.model).toBe('Pixel 7');
+  });
+
   it('leaves its unsent lines to the next page of the origin, which sends them first, as they were', async () => {
     sessionStorage.clear();
     const random = vi.spyOn(Math, 'random').mockReturnValue(0.5123456789);
