@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { BACKOFF_MS, BATCH_DELAY_MS } from './log-forwarder';
-import { describeDevice, postBatch, type CapacitorBridge } from './native-bridge';
+import { CALL_GRACE_MS, describeDevice, postBatch, type CapacitorBridge } from './native-bridge';
 import { startKit, type KitWindow } from './talvor-kit';
 import type { LogBatch } from '../shared/wire';
 
@@ -98,6 +98,20 @@ describe('the kit on Capacitor’s own bridge', () => {
     await post;
     expect(consoleCalls).toEqual([]);
     expect(page.Capacitor!.isLoggingEnabled).toBe(true);
+  });
+
+  it('gives a post that is never answered up, logs again after it, and prints nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      const post = postBatch(page.Capacitor!, 'http://192.168.1.20:8942/logs', BATCH, timer);
+      const outcome = post.catch((error: Error) => error.message);
+      await vi.advanceTimersByTimeAsync(CALL_GRACE_MS);
+      expect(await outcome).toBe(`no answer in ${CALL_GRACE_MS} ms`);
+      expect(page.Capacitor!.isLoggingEnabled).toBe(true);
+      expect(consoleCalls).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('prints nothing when asking for the device', async () => {
