@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { BACKOFF_MS, BATCH_DELAY_MS } from './log-forwarder';
-import { CALL_GRACE_MS, describeDevice, postBatch, type CapacitorBridge } from './native-bridge';
+import { CALL_LIMIT_MS, describeDevice, postBatch, type CapacitorBridge } from './native-bridge';
 import { startKit, type KitWindow } from './talvor-kit';
 import type { LogBatch } from '../shared/wire';
 
@@ -105,8 +105,8 @@ describe('the kit on Capacitor’s own bridge', () => {
     try {
       const post = postBatch(page.Capacitor!, 'http://192.168.1.20:8942/logs', BATCH, timer);
       const outcome = post.catch((error: Error) => error.message);
-      await vi.advanceTimersByTimeAsync(CALL_GRACE_MS);
-      expect(await outcome).toBe(`no answer in ${CALL_GRACE_MS} ms`);
+      await vi.advanceTimersByTimeAsync(CALL_LIMIT_MS);
+      expect(await outcome).toBe(`no answer in ${CALL_LIMIT_MS} ms`);
       expect(page.Capacitor!.isLoggingEnabled).toBe(true);
       expect(consoleCalls).toEqual([]);
     } finally {

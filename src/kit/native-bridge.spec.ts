@@ -1,5 +1,5 @@
 import {
-  CALL_GRACE_MS,
+  CALL_LIMIT_MS,
   commandsUrl,
   describeDevice,
   logsUrl,
@@ -191,17 +191,17 @@ describe('a native call that never settles', () => {
   it.each([
     {
       what: 'a post',
-      limitMs: CALL_GRACE_MS,
+      limitMs: CALL_LIMIT_MS,
       call: (bridge: CapacitorBridge) => postBatch(bridge, URL, BATCH, timer),
     },
     {
       what: 'a held poll, beyond its hold',
-      limitMs: 30_000 + CALL_GRACE_MS,
+      limitMs: 30_000 + CALL_LIMIT_MS,
       call: (bridge: CapacitorBridge) => pollCommands(bridge, URL, 'android', POLL, timer),
     },
     {
       what: 'a leaving poll',
-      limitMs: 3000 + CALL_GRACE_MS,
+      limitMs: 3000 + CALL_LIMIT_MS,
       call: (bridge: CapacitorBridge) =>
         pollCommands(bridge, URL, 'ios', { ...POLL, leaving: true }, timer),
     },
@@ -227,7 +227,7 @@ describe('a native call that never settles', () => {
     const bridge = hanging();
     const post = postBatch(bridge, URL, BATCH, timer).catch(() => 'given up');
     const poll = pollCommands(bridge, URL, 'android', POLL, timer).catch(() => 'given up');
-    await vi.advanceTimersByTimeAsync(CALL_GRACE_MS);
+    await vi.advanceTimersByTimeAsync(CALL_LIMIT_MS);
     expect(await post).toBe('given up');
     expect(bridge.isLoggingEnabled).toBe(false);
     await vi.advanceTimersByTimeAsync(30_000);

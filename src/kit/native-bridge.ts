@@ -22,11 +22,11 @@ export interface CapacitorBridge {
 const REQUEST_TIMEOUT_MS = 3000;
 const DEVICE_TIMEOUT_MS = 3000;
 /**
- * How long the kit waits for a native call beyond the limit the call itself was given: an answer
- * the bridge never delivers (a native side that drops it) must not hold the forwarder, the
- * channel or the bridge's logging for the rest of the page.
+ * How long the kit waits for a native call to settle (a poll: this beyond its own limit, as the
+ * companion holds it): an answer the bridge never delivers must not hold the forwarder, the
+ * channel or the bridge's logging off for the rest of the page.
  */
-export const CALL_GRACE_MS = 10_000;
+export const CALL_LIMIT_MS = 10_000;
 const UNKNOWN = 'unknown';
 
 /** The page's timer as the kit started (see `startKit`). */
@@ -88,7 +88,7 @@ export async function pollCommands(
   const response = (await quietly(
     bridge,
     setTimer,
-    limit + CALL_GRACE_MS,
+    limit + CALL_LIMIT_MS,
     'CapacitorHttp',
     'request',
     {
@@ -124,7 +124,7 @@ export async function postBatch(
   batch: LogBatch,
   setTimer: SetTimer,
 ) {
-  const response = await quietly(bridge, setTimer, CALL_GRACE_MS, 'CapacitorHttp', 'request', {
+  const response = await quietly(bridge, setTimer, CALL_LIMIT_MS, 'CapacitorHttp', 'request', {
     url,
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

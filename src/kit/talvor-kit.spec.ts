@@ -1,7 +1,7 @@
 import batchFixture from '../../cli/test/fixtures/log-batch.json';
 import { MENU_HOST_TAG } from './dev-menu';
 import { BACKOFF_MS, BATCH_DELAY_MS } from './log-forwarder';
-import { CALL_GRACE_MS } from './native-bridge';
+import { CALL_LIMIT_MS } from './native-bridge';
 import { kitActions, startKit, type KitWindow, type TalvorKit } from './talvor-kit';
 import { UNSENT_KEY } from './unsent-lines';
 
@@ -164,7 +164,7 @@ describe('startKit', () => {
     console.log('lost in the bridge');
     await vi.advanceTimersByTimeAsync(BATCH_DELAY_MS);
     expect(page.posts()).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(CALL_GRACE_MS + BACKOFF_MS[0]);
+    await vi.advanceTimersByTimeAsync(CALL_LIMIT_MS + BACKOFF_MS[0]);
     console.log('after it');
     await vi.advanceTimersByTimeAsync(BATCH_DELAY_MS);
     const texts = page
