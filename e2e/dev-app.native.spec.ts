@@ -273,7 +273,7 @@ for (const platform of ['android', 'ios'] as const) {
       device,
     }) => {
       await page.goto('/capacitor');
-      await page.locator('app-root').getByRole('button', { name: 'INSTALL' }).click();
+      await page.locator('app-root').getByRole('link', { name: 'INSTALL' }).click();
       await expect
         .poll(() => device.systemOpens)
         .toEqual([

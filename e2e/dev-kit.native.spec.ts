@@ -1,5 +1,6 @@
 // The dev-page kit on a dev app (www/talvor-kit.js, added by the shell to trusted dev pages):
-// its menu behind a three-finger press or a shake, Reload, Exit and Cancel, and App.exitApp().
+// its menu behind a three-finger press or a shake (a file of its own, www/talvor-menu.js, which the
+// shell runs in the page at the first open), Reload, Exit and Cancel, and App.exitApp().
 // Its Clear data: dev-app-storage.native.spec.ts.
 import type { Page } from '@playwright/test';
 import { appendFrame, openDevApp } from './dev-page';
@@ -116,6 +117,31 @@ for (const platform of ['android', 'ios'] as const) {
       const frame = await appendFrame(page, `${dev.url}/next`);
       await frame.waitForFunction(() => window.devApp !== undefined);
       expect(await hasKit(frame)).toBe('undefined');
+    });
+
+    test("the menu is a file of its own: run by the shell at the first open, from the app's build", async ({
+      page,
+      device,
+      servers,
+    }) => {
+      const { dev } = await openDevApp(page, device, servers);
+      const menuCalls = () => device.callsTo('TalvorShell', 'menu').length;
+      const menuIn = () =>
+        page.evaluate(
+          () => typeof (window as { __talvorKit?: { menu?: object } }).__talvorKit?.menu,
+        );
+      expect(await menuIn()).toBe('undefined');
+      expect(menuCalls()).toBe(0);
+
+      await threeFingerPress(page);
+      await expect(menu(page, dev)).toBeVisible();
+      expect(menuCalls()).toBe(1);
+      expect(await menuIn()).toBe('object');
+      await page.keyboard.press('Escape');
+      await expect(menu(page, dev)).toBeHidden();
+      await device.shake();
+      await expect(menu(page, dev)).toBeVisible();
+      expect(menuCalls()).toBe(1);
     });
 
     test('the first dev server shows one notice on how to open the menu, never again', async ({

@@ -1,7 +1,14 @@
 // The info and landing page: install button or store panels, the QR codes, the plugin rows.
 import { devices, type Page } from '@playwright/test';
 import { expect, test } from './harness';
-import { APP_STORE_URL, LandingPage, PLAY_STORE_URL, servedManifest } from './landing';
+import { pauseClock } from './home-screen';
+import {
+  APP_STORE_URL,
+  LandingPage,
+  PLAY_STORE_URL,
+  passTheQuietPeriod,
+  servedManifest,
+} from './landing';
 import { decodeQrCode } from './qr-code';
 
 /** The next request of the page for the address (the store sites are out of reach here). */
@@ -172,7 +179,7 @@ test.describe('the static copy of the web site pages', () => {
             await expect(bare.locator('.plugins li').filter({ visible: true })).toHaveCount(
               servedManifest().plugins.length,
             );
-            await expect(bare.getByRole('button', { name: 'INSTALL' })).toHaveCount(0);
+            await expect(bare.getByRole('link', { name: 'INSTALL' })).toHaveCount(0);
             for (const [store, url] of [
               ['App Store', APP_STORE_URL],
               ['Play Store', PLAY_STORE_URL],
@@ -187,7 +194,9 @@ test.describe('the static copy of the web site pages', () => {
         }
       }
 
+      await page.clock.install();
       await page.goto(path);
+      await passTheQuietPeriod(page);
       await expect(page.locator('app-root').getByRole('heading', { level: 1 })).toBeVisible();
       await expect(page.locator('.prerendered').filter({ visible: true })).toHaveCount(0);
       await expect(page.getByRole('heading', { level: 1 }).filter({ visible: true })).toHaveCount(
@@ -202,13 +211,15 @@ async function holdTheApp(page: Page) {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   let asked!: () => void;
+  let wasRequested = false;
   const requested = new Promise<void>((resolve) => (asked = resolve));
   await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+    wasRequested = true;
     asked();
     await held;
     await route.continue();
   });
-  return { requested, release };
+  return { requested, release, wasRequested: () => wasRequested };
 }
 
 /** What a reader sees of the page: every element with text or a picture, its text and its box. */
@@ -242,9 +253,10 @@ test.describe('the web site pages start the app only when it is needed', () => {
       try {
         const page = await context.newPage();
         const app = await holdTheApp(page);
-        await page.goto(`${baseURL}${path}`, { waitUntil: 'domcontentloaded' });
-        // Nothing asked for it: on a phone the landing page starts at once, otherwise the idle
-        // browser starts it.
+        await page.clock.install();
+        await page.goto(`${baseURL}${path}`);
+        // Nothing asked for it, on a phone neither: the page starts it once it has been quiet.
+        await passTheQuietPeriod(page);
         await app.requested;
         await expect(page.locator('.prerendered').getByRole('heading', { level: 1 })).toBeVisible();
         await expect(page.locator('app-root')).toBeEmpty();
@@ -274,38 +286,52 @@ test.describe('the web site pages start the app only when it is needed', () => {
   }
 });
 
-test.describe('INSTALL on a phone browser', () => {
-  test.use({
-    platform: 'web',
-    userAgent: devices['Pixel 7'].userAgent,
-    hasTouch: true,
-    isMobile: true,
-  });
+for (const { profile, store } of [
+  { profile: 'Pixel 7', store: PLAY_STORE_URL },
+  { profile: 'iPhone 15', store: APP_STORE_URL },
+] as const) {
+  test.describe(`INSTALL on ${profile}`, () => {
+    test.use({ platform: 'web' });
 
-  test('shown by the copy, it opens the store once the app has started, and after', async ({
-    page,
-  }) => {
-    const app = await holdTheApp(page);
-    // The app's script holds back the load event, which a phone waits for no longer than this.
-    await page.goto('/capacitor', { waitUntil: 'domcontentloaded' });
-    const copyInstall = page.locator('.prerendered').getByRole('button', { name: 'INSTALL' });
-    await expect(copyInstall).toBeVisible();
-    await expect(page.locator('.prerendered .store').filter({ visible: true })).toHaveCount(0);
-    // Tapped before the app runs: the app takes the tap once it has drawn its own INSTALL.
-    const first = navigationTo(page, PLAY_STORE_URL);
-    await copyInstall.click();
-    app.release();
-    await first;
+    test('a link to the store in the copy, without the app; the same once the app has started', async ({
+      browser,
+      baseURL,
+    }) => {
+      // Chromium in the phone's clothes: its user agent, touch and screen.
+      const context = await browser.newContext({ ...devices[profile], baseURL });
+      try {
+        const page = await context.newPage();
+        const app = await holdTheApp(page);
+        await page.clock.install();
+        await page.goto('/capacitor');
+        // The page stays before its quiet period ends, so the app cannot start on its own.
+        await pauseClock(page);
+        const copyInstall = page.locator('.prerendered').getByRole('link', { name: 'INSTALL' });
+        await expect(copyInstall).toBeVisible();
+        await expect(page.locator('.prerendered .store').filter({ visible: true })).toHaveCount(0);
+        await expect(copyInstall).toHaveAttribute('href', store);
+        const first = navigationTo(page, store);
+        await copyInstall.click();
+        await first;
+        expect(app.wasRequested()).toBe(false);
 
-    await page.goto('/capacitor');
-    const landing = new LandingPage(page);
-    await expect(landing.install).toBeVisible();
-    await expect(page.locator('.prerendered').filter({ visible: true })).toHaveCount(0);
-    const second = navigationTo(page, PLAY_STORE_URL);
-    await landing.install.click();
-    await second;
+        await page.clock.resume();
+        app.release();
+        await page.goto('/capacitor');
+        await passTheQuietPeriod(page);
+        const landing = new LandingPage(page);
+        await expect(landing.root.locator('h1')).toBeVisible();
+        await expect(page.locator('.prerendered').filter({ visible: true })).toHaveCount(0);
+        await expect(landing.install).toHaveAttribute('href', store);
+        const second = navigationTo(page, store);
+        await landing.install.click();
+        await second;
+      } finally {
+        await context.close();
+      }
+    });
   });
-});
+}
 
 test.describe('what a product page on the web carries', () => {
   test.use({ platform: 'web' });

@@ -92,7 +92,7 @@ const declarations: { what: string; check: () => void }[] = [
         'bridge.getWebView().setWebChromeClient(new ShellChromeClient(bridge, decisions))',
       );
       expect(activity).toContain(
-        'EveryOriginBridge.install(bridge, registeredPlugins(), decisions, devApps, devtools, () -> client.showApp(bridge.getWebView()))',
+        'EveryOriginBridge.install(bridge, registeredPlugins(), decisions, devApps, devtools, kit, () -> client.showApp(bridge.getWebView()))',
       );
       expect(activity).toContain('ShellCookies.install(bridge, decisions)');
       expect(client).toContain('extends BridgeWebViewClient');
@@ -607,6 +607,39 @@ const declarations: { what: string; check: () => void }[] = [
         /case "devtools":\s+devtools\.turn\(origin, given\.optBoolean\("on", false\)/,
       );
       expect(client).toMatch(/decisions\.showing\(url\);[^}]*devtools\.committed\(url\);/);
+    },
+  },
+  {
+    what: "Android: the kit's menu is run from the app's assets in the main frame of the dev page that asks for it",
+    check: () => {
+      const kit = read(`${ANDROID_SRC}DevPageKit.java`);
+      const bridge = read(`${ANDROID_SRC}EveryOriginBridge.java`);
+      expect(kit).toContain('MENU_ASSET = "public/talvor-menu.js"');
+      expect(kit).toContain(
+        'bridge.getWebView().evaluateJavascript(forOrigin(origin, menu), null);',
+      );
+      expect(kit).toContain(
+        '"if (window.top === window && window.location.origin === " + JSONObject.quote(origin) + ") {\\n" + script + "\\n}"',
+      );
+      expect(bridge).toMatch(
+        /case "menu":\s+if \(kit\.runMenu\(origin\)\) \{\s+answer\(replyProxy, call, new JSONObject\(\), null\);\s+\} else \{\s+answer\(replyProxy, call, null, errorOf\(/,
+      );
+    },
+  },
+  {
+    what: "iOS: the kit's menu is run from the app in the main frame of the dev page that asks for it",
+    check: () => {
+      const controller = read(`${IOS_SRC}ShellViewController.swift`);
+      const handler = read(`${IOS_SRC}TrustedBridgeHandler.swift`);
+      expect(controller).toContain('menu = ShellViewController.readAsset("talvor-menu")');
+      expect(controller).toContain(
+        'webView.evaluateJavaScript(ShellViewController.forOrigin(origin, menu), completionHandler: nil)',
+      );
+      expect(controller).toContain(
+        'return "if (window.top === window && window.location.origin === \\(originJSON)[0]) {\\n\\(script)\\n}"',
+      );
+      expect(controller).toContain('handler.runMenu = {');
+      expect(handler).toMatch(/case "menu":\s+if runMenu\?\(origin\) == true \{/);
     },
   },
   {

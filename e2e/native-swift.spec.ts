@@ -39,13 +39,14 @@ test("ShellDecisions.swift refuses with the table's words and lists", async () =
   const tree = await parseSwift(`${IOS_SRC}ShellDecisions.swift`);
   const strings = stringProperties(tree);
   expect(strings.get('refused')).toBe(TEXTS.refusal.code);
-  const { frame, page, basePath, devtools } = TEXTS.refusal.reasons;
+  const { frame, page, basePath, devtools, menu } = TEXTS.refusal.reasons;
   expect({
     frame: strings.get('notMainFrame'),
     page: strings.get('notTrusted'),
     basePath: strings.get('notTheApp'),
     devtools: strings.get('notForTheApp'),
-  }).toEqual({ frame, page, basePath, devtools });
+    menu: strings.get('menuNotForTheApp'),
+  }).toEqual({ frame, page, basePath, devtools, menu });
   expect(strings.get('basePathMethods')).toEqual(TEXTS.basePathMethods);
   expect(strings.get('cookiePrompts')).toEqual(TEXTS.cookiePrompts);
   expect(strings.get('linkDomain')).toBe(TEXTS.linkDomain);

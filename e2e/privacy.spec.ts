@@ -1,6 +1,7 @@
 // The privacy page: inside the app with its close button, on the web without it.
 import { expect, test } from './harness';
 import { HomeScreen, startedUp } from './home-screen';
+import { passTheQuietPeriod } from './landing';
 
 const SUPPORT_MAIL = 'mailto:support@talvorbrowser.com';
 
@@ -34,7 +35,9 @@ test.describe('on the web', () => {
   test('the same statement without a close button; the mail link names only the address', async ({
     page,
   }) => {
+    await page.clock.install();
     await page.goto('/privacy');
+    await passTheQuietPeriod(page);
     const privacy = page.locator('app-root app-privacy');
     await expect(privacy.getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
     await expect(privacy.getByRole('heading', { level: 2 })).toHaveCount(5);

@@ -31,7 +31,9 @@ test('with --empty: an empty home screen, the kit on a dev page, the error page 
     process.execPath,
     ['e2e/start-shell.mjs', 'android', '--empty', '--headless', '--remote-debugging-port=0'],
     // Any free port unless the run names one, so that a shell opened by hand can stay open.
-    { env: { ...process.env, SHELL_PORT: process.env['SHELL_PORT'] ?? '0' } },
+    // Without the test runner's module loader, which children inherit through NODE_OPTIONS: the
+    // shell must start on plain Node, as `npm run start:android` starts it.
+    { env: { ...process.env, NODE_OPTIONS: '', SHELL_PORT: process.env['SHELL_PORT'] ?? '0' } },
   );
   const output = outputOf(shell);
   let stderr = '';

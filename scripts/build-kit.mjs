@@ -1,6 +1,7 @@
-// Bundles the dev-page kit (src/kit/: the menu and the console forwarder) into
-// www/talvor-kit.js, one small script that the native shell adds to trusted dev pages, and the
-// DevTools agent (src/devtools/, with chobitsu's modules) into www/talvor-devtools.js, which the
+// Bundles the dev-page kit (src/kit/: the console forwarder and the channel back) into
+// www/talvor-kit.js, one small script that the native shell adds to trusted dev pages; the kit's
+// menu (src/kit/menu-main.ts) into www/talvor-menu.js, which the shell runs in a dev page when its
+// kit first asks for the menu; and the DevTools agent (src/devtools/, with chobitsu's modules) into www/talvor-devtools.js, which the
 // shell runs in a dev page only once DevTools is turned on in the kit's menu.
 //   node scripts/build-kit.mjs        after `ng build` (npm run build runs it)
 import { build } from 'esbuild';
@@ -12,6 +13,7 @@ import { leanChobitsu } from './lean-chobitsu.mjs';
 import { ROOT } from './plugin-manifest.mjs';
 
 export const KIT_FILE = join(ROOT, 'www', 'talvor-kit.js');
+export const MENU_FILE = join(ROOT, 'www', 'talvor-menu.js');
 export const AGENT_FILE = join(ROOT, 'www', 'talvor-devtools.js');
 /** The licences of what the agent bundles, beside it: all three are MIT. */
 export const AGENT_LICENSES = `${AGENT_FILE}.LICENSE.txt`;
@@ -29,13 +31,13 @@ const PAGE_SCRIPT = {
   logLevel: 'warning',
 };
 
-export async function buildKit() {
-  await build({
-    ...PAGE_SCRIPT,
-    entryPoints: [join(ROOT, 'src', 'kit', 'main.ts')],
-    outfile: KIT_FILE,
-  });
-  return sizes(KIT_FILE);
+export const buildKit = () => buildPageScript('main.ts', KIT_FILE);
+export const buildMenu = () => buildPageScript('menu-main.ts', MENU_FILE);
+
+/** One of the kit's entries (src/kit/) as a page script. */
+async function buildPageScript(entry, outfile) {
+  await build({ ...PAGE_SCRIPT, entryPoints: [join(ROOT, 'src', 'kit', entry)], outfile });
+  return sizes(outfile);
 }
 
 export async function buildAgent() {
@@ -75,6 +77,8 @@ function sizes(file) {
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const kit = await buildKit();
   console.log(`www/talvor-kit.js: ${kit.bytes} bytes, ${kit.gzipBytes} gzipped`);
+  const menu = await buildMenu();
+  console.log(`www/talvor-menu.js: ${menu.bytes} bytes, ${menu.gzipBytes} gzipped`);
   const agent = await buildAgent();
   console.log(`www/talvor-devtools.js: ${agent.bytes} bytes, ${agent.gzipBytes} gzipped`);
 }

@@ -19,7 +19,7 @@ const WWW = join(ROOT, 'www');
 
 /**
  * Each page: its route, the element the app draws it in, what shows that element complete,
- * what shows each device's drawing complete, and whether a phone needs the app at once.
+ * what shows each device's drawing complete, and its link to the device's store, if any.
  */
 export const PRERENDERED = [
   {
@@ -27,15 +27,15 @@ export const PRERENDERED = [
     element: 'app-link',
     drawn: 'app-link.settled',
     ready: { desktop: ['.plugins li', '.qr svg'], phone: ['.plugins li', '.install'] },
-    // A phone gets INSTALL in place of the store panels, and INSTALL is the app's.
-    startOnPhone: true,
+    // A phone gets INSTALL in place of the store panels: a link, which the late start points
+    // at the phone's own store (the copy is drawn on an Android phone).
+    storeLink: 'a.install',
   },
   {
     route: 'privacy',
     element: 'app-privacy',
     drawn: 'app-privacy',
     ready: { desktop: ['h1'], phone: ['h1'] },
-    startOnPhone: false,
   },
 ];
 
@@ -206,7 +206,7 @@ async function main() {
       const lateStart = await lateStartScript({
         script,
         drawn: page.drawn,
-        startOnPhone: page.startOnPhone,
+        storeLink: page.storeLink,
         deviceAttribute: DEVICE_ATTRIBUTE,
       });
       writeFileSync(

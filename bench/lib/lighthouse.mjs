@@ -9,6 +9,13 @@ import { launchChromium } from './chromium.mjs';
 import { BLANK_PATH, serveBuild } from './serve.mjs';
 
 export const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+/**
+ * Lighthouse's CPU slowdown, 4 by default. A higher one stands in for a slower machine: 9 on
+ * this one comes near a machine of benchmark index ~1,000 at 4.
+ */
+const CPU_SLOWDOWN = process.env.BENCH_LIGHTHOUSE_CPU_SLOWDOWN
+  ? Number(process.env.BENCH_LIGHTHOUSE_CPU_SLOWDOWN)
+  : undefined;
 
 const METRICS = [
   ['first-contentful-paint', 'FCP', 'ms'],
@@ -46,6 +53,7 @@ export async function lighthouseRun({ origin, url, categories, prepare }) {
       logLevel: 'error',
       onlyCategories: categories,
       disableStorageReset: Boolean(prepare),
+      ...(CPU_SLOWDOWN && { throttling: { cpuSlowdownMultiplier: CPU_SLOWDOWN } }),
     });
     const lhr = result?.lhr;
     if (!lhr) throw new Error('Lighthouse gave no result');
@@ -140,7 +148,8 @@ export function printBesideBarePage(ours, bare) {
  */
 export function reportPage(label, lhrs, { targets, tbt, saveAs }) {
   console.log(
-    `  Lighthouse ${lhrs[0].lighthouseVersion}, mobile, simulated throttling, ${label}: ` +
+    `  Lighthouse ${lhrs[0].lighthouseVersion}, mobile, simulated throttling ` +
+      `(CPU ×${lhrs[0].configSettings.throttling.cpuSlowdownMultiplier}), ${label}: ` +
       `median of ${lhrs.length} runs`,
   );
   let met = reportRuns(lhrs, targets);

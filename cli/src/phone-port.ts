@@ -1,6 +1,7 @@
 import type { Writable } from 'node:stream';
 import { controlRoutes } from './channel/control-routes.ts';
 import { commandsRoute } from './channel/commands-route.ts';
+import { ControlSecret } from './channel/control-secret.ts';
 import { controlRemote, localRemote, type PhoneRemote } from './channel/phone-remote.ts';
 import { DEVTOOLS_PORT } from './devtools/devtools-listener.ts';
 import { startDevtools } from './devtools/devtools-side.ts';
@@ -57,6 +58,7 @@ export async function openPhonePort(options: PhonePortOptions): Promise<PhonePor
   const output = new ConsoleOutput(printer, options.view ?? DEFAULT_VIEW);
   const phones = new Phones((change) => output.print(change));
   const remote = localRemote(phones, () => reporter.lastLinks, devServerPort);
+  const secret = new ControlSecret();
   const devtools = await startDevtools(
     reporter,
     options.devtoolsPort ?? (options.port === 0 ? 0 : DEVTOOLS_PORT),
@@ -71,19 +73,28 @@ export async function openPhonePort(options: PhonePortOptions): Promise<PhonePor
     },
     routes: {
       [COMMANDS_PATH]: commandsRoute(phones),
-      ...controlRoutes(remote, (sent) => reporter.report(sent)),
+      ...controlRoutes(remote, secret, (sent) => reporter.report(sent)),
     },
     upgrade: (request, socket, head) => devtools.upgrade(request, socket, head),
   }).catch(async (error: unknown) => {
     await devtools.close();
     throw error;
   });
+  // Without the file the routes refuse every request, as no one knows the secret.
+  await secret.keep(receiver.port).catch((error: Error) =>
+    reporter.report({
+      event: 'warning',
+      code: 'control-secret',
+      message: `talvor reload and the other commands cannot reach this talvor: cannot keep its secret: ${error.message}`,
+    }),
+  );
   return {
     port: receiver.port,
     devtoolsPort: devtools.port,
     remote,
     async close() {
       phones.close();
+      await secret.forget();
       await devtools.close();
       await receiver.close();
       await output.idle();

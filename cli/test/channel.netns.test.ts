@@ -70,6 +70,25 @@ describe('the channel to the phone', () => {
       })}\n`,
       stderr: '',
     });
+    // Another program on the computer (or an app on the phone, over --usb) comes from loopback
+    // too, but without the secret: refused, and the poll still waits for the user's reload.
+    const stranger = lab.computer.spawn(
+      [
+        process.execPath,
+        PHONE_POLL,
+        'http://127.0.0.1:8942/control/send',
+        JSON.stringify({ command: { command: 'reload' } }),
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    expect(
+      await new Output(stranger.stdout).waitFor((lines) => lines[0], 'the stranger to be answered'),
+    ).toBe(
+      JSON.stringify({
+        status: 403,
+        body: "control requests come from this user's talvor commands only\n",
+      }),
+    );
     expect(await ask('reload')).toEqual({ code: 0, stdout: 'Reloaded 1 phone.\n', stderr: '' });
     expect(await answer).toEqual({
       status: 200,

@@ -1,5 +1,7 @@
 import { spawn, spawnSync, type ChildProcess, type SpawnOptions } from 'node:child_process';
-import { readdirSync, readlinkSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readlinkSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 /**
@@ -105,6 +107,9 @@ export async function makeLab({ networks = 1 }: { networks?: 1 | 2 } = {}): Prom
   const userNs = asRoot ? [] : ['-U', '--preserve-credentials'];
   const holders: ChildProcess[] = [];
   const started: ChildProcess[] = [];
+  // The lab's computer is a computer of its own: its companion's secret (for `talvor reload`
+  // and the others) is kept apart from those of the labs beside it, all on port 8942.
+  const runtimeFolder = mkdtempSync(join(tmpdir(), 'talvor-lab-'));
   const close = () => {
     // Whatever runs in the lab goes with it, also what a killed process left behind (a dev
     // server that `talvor run` started, say): every process in one of its namespaces.
@@ -113,6 +118,7 @@ export async function makeLab({ networks = 1 }: { networks?: 1 | 2 } = {}): Prom
       if (netNamespaceOrNone(pid).some((ns) => namespaces.has(ns))) killQuietly(Number(pid));
     }
     for (const child of [...started, ...holders]) child.kill('SIGKILL');
+    rmSync(runtimeFolder, { recursive: true, force: true });
   };
 
   try {
@@ -181,7 +187,8 @@ export async function makeLab({ networks = 1 }: { networks?: 1 | 2 } = {}): Prom
       interfaceName,
       spawn(command, options = {}) {
         const prefix = enter(pid);
-        const child = spawn(prefix[0], [...prefix.slice(1), ...command], options);
+        const env = { ...(options.env ?? process.env), XDG_RUNTIME_DIR: runtimeFolder };
+        const child = spawn(prefix[0], [...prefix.slice(1), ...command], { ...options, env });
         started.push(child);
         return child;
       },

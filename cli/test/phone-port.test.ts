@@ -1,5 +1,15 @@
+import { mkdtempSync, rmSync, statSync, unlinkSync } from 'node:fs';
 import { request as httpRequest, createServer } from 'node:http';
-import { afterEach, describe, expect, it } from 'vitest';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  readControlSecret,
+  secretFile,
+  secretFolder,
+  secretHeader,
+} from '../src/channel/control-secret.ts';
+import { NO_SECRET } from '../src/channel/control-routes.ts';
 import { controlRemote } from '../src/channel/phone-remote.ts';
 import type { Links, TalvorEvent } from '../src/events.ts';
 import type { PrintedEvent } from '../src/logs/printer.ts';
@@ -13,14 +23,18 @@ const POLL = {
   page: 'http://127.0.0.1:8100/',
 };
 
-/** One request with exactly these headers (fetch would not send another Host). */
-function send(
+/**
+ * One request with exactly these headers (fetch would not send another Host); to a control
+ * route, with the companion's secret unless the headers give an `authorization` of their own.
+ */
+async function send(
   port: number,
   path: string,
   body: string,
   headers: Record<string, string> = {},
   method = 'POST',
 ) {
+  const secret = path.startsWith('/control/') ? secretHeader(await readControlSecret(port)) : {};
   return new Promise<{ status: number; text: string }>((resolve, reject) => {
     const outgoing = httpRequest(
       {
@@ -28,7 +42,12 @@ function send(
         port,
         path,
         method,
-        headers: { 'content-type': 'application/json', ...headers },
+        // A header given as '' is left out.
+        headers: Object.fromEntries(
+          Object.entries({ 'content-type': 'application/json', ...secret, ...headers }).filter(
+            ([, value]) => value !== '',
+          ),
+        ),
       },
       (response) => {
         let text = '';
@@ -48,11 +67,19 @@ describe('the phone port', () => {
   const printed: PrintedEvent[] = [];
   const told: TalvorEvent[] = [];
   const links = { event: 'forwarded', url: 'http://127.0.0.1:8100' } as Links;
+  let runtimeFolder = '';
+  beforeEach(() => {
+    // The secrets of these runs, apart from the user's own.
+    runtimeFolder = mkdtempSync(join(tmpdir(), 'talvor-phone-port-'));
+    vi.stubEnv('XDG_RUNTIME_DIR', runtimeFolder);
+  });
   afterEach(async () => {
     await phonePort?.close();
     phonePort = undefined;
     printed.length = 0;
     told.length = 0;
+    vi.unstubAllEnvs();
+    rmSync(runtimeFolder, { recursive: true, force: true });
   });
   const open = async (devServerPort?: number) => {
     const reporter = {
@@ -128,6 +155,14 @@ describe('the phone port', () => {
   }>([
     { what: 'a web page (its Origin)', headers: { origin: 'http://evil.example' }, status: 403 },
     { what: 'a name that leads here', headers: { host: 'evil.example:8942' }, status: 403 },
+    // Any app on this computer, or on the phone over --usb: a loopback peer like the user's own.
+    { what: 'no secret', headers: { authorization: '' }, status: 403 },
+    {
+      what: 'a wrong secret',
+      headers: { authorization: `Bearer ${'A'.repeat(43)}` },
+      status: 403,
+    },
+    { what: 'a secret of another form', headers: { authorization: 'Basic eDp5' }, status: 403 },
     { what: 'another type', headers: { 'content-type': 'text/plain' }, status: 415 },
     { what: 'another method', method: 'GET', status: 405 },
     { what: 'no command', body: '{}', status: 400 },
@@ -167,6 +202,31 @@ describe('the phone port', () => {
     // The poll still waits: answered now, by the first command that comes.
     await send(port, '/control/send', reload);
     expect((await waiting).text).toBe(JSON.stringify({ commands: [{ command: 'reload' }] }));
+  });
+
+  it('keeps its secret for this user alone while it runs, and without it talvor reload says where it looked', async () => {
+    const port = await open();
+    const file = secretFile(port);
+    expect(file).toBe(join(runtimeFolder, 'talvor', `control-${port}`));
+    expect(statSync(secretFolder()).mode & 0o777).toBe(0o700);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(await send(port, '/control/phones', '{}', { authorization: '' })).toEqual({
+      status: 403,
+      text: `${NO_SECRET}\n`,
+    });
+    expect(await controlRemote(() => undefined, port).phones()).toEqual([]);
+
+    unlinkSync(file);
+    await expect(controlRemote(() => undefined, port).phones()).rejects.toThrow(
+      `the talvor on port ${port} takes commands from its user's terminals only, and left no secret in ${file} (it runs as another user, or with another XDG_RUNTIME_DIR or TMPDIR)`,
+    );
+  });
+
+  it('removes its secret as it closes', async () => {
+    const port = await open();
+    await phonePort!.close();
+    phonePort = undefined;
+    expect(await readControlSecret(port)).toBeUndefined();
   });
 
   it('answers 503 to batches while 2,000 lines wait behind a stack that its dev server does not map, and takes them once they are printed', async () => {

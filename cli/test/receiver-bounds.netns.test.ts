@@ -1,11 +1,13 @@
 import { fileURLToPath } from 'node:url';
 import { describe, it } from 'vitest';
+import { MAX_AGENTS } from '../src/devtools/relay.ts';
 import { CLI, memoryOf, Output, startTalvor, type Running } from './lab-processes.ts';
 import { makeLab, type Lab } from './netlab.ts';
 
 const LOAD = fileURLToPath(new URL('./fixtures/phone-load.mjs', import.meta.url));
 const PHONE_CONSOLE = fileURLToPath(new URL('./fixtures/phone-console.mjs', import.meta.url));
 const BATCH = fileURLToPath(new URL('./fixtures/log-batch.json', import.meta.url));
+const AGENTS = fileURLToPath(new URL('./fixtures/devtools-agents.mjs', import.meta.url));
 const MIB = 1024 * 1024;
 /** How long a flood may take to be closed: 15 s waiting for a place, then 10 s served. */
 const FLOOD_MS = 30_000;
@@ -96,6 +98,33 @@ describe.concurrent("the companion's port under hostile input", () => {
         // Served once the first 32 have been closed.
         expect(await phonePosts(lab)).toBe('status 204');
         await quiet('closed', FLOOD_MS);
+      });
+    },
+    FLOOD_MS + 15_000,
+  );
+
+  it(
+    'more DevTools agents than the relay takes, then 40 connections that send nothing: a post that waits behind them is taken, and the agents stay',
+    async ({ expect }) => {
+      await inLab(async (lab) => {
+        await startLogs(lab);
+        const child = lab.phone.spawn(
+          [process.execPath, AGENTS, origin(lab), String(MAX_AGENTS + 8)],
+          { stdio: ['ignore', 'pipe', 'inherit'] },
+        );
+        const agents = new Output(child.stdout);
+        const settled = await agents.waitFor(
+          (lines) => lines[0] && (JSON.parse(lines[0]) as Record<string, number>),
+          'the agents to be taken or refused',
+        );
+        expect(settled).toEqual({ open: MAX_AGENTS, refused: 8 });
+        const quiet = load(lab, 'quiet', '40');
+        await quiet('open');
+        // Served once the first 32 have been closed: were the agents holding places, the post
+        // would still wait behind quiet ones then, until its wait ran out.
+        expect(await phonePosts(lab)).toBe('status 204');
+        await quiet('closed', FLOOD_MS);
+        expect(agents.lines.slice(1)).toEqual([]);
       });
     },
     FLOOD_MS + 15_000,

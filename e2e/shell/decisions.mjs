@@ -81,8 +81,10 @@ const DEV_PAGE_ANSWERS = {
   Filesystem: { as: 'files' },
 };
 
-/** The shell's own plugin on a dev page: Clear data of its origin, and DevTools. */
-const SHELL_PLUGIN_ANSWERS = { clearData: 'clearData', devtools: 'devtools' };
+/** The shell's own plugin on a dev page: Clear data of its origin, DevTools, the kit's menu. */
+const SHELL_PLUGIN_ANSWERS = { clearData: 'clearData', devtools: 'devtools', menu: 'menu' };
+/** The shell's own calls that are a dev page's alone: the app's page is refused them. */
+const DEV_PAGE_ONLY = ['devtools', 'menu'];
 
 /**
  * @typedef {{ runs?: string, removes?: string, reloads?: true, keeps?: string | null }} DevtoolsDecision
@@ -199,8 +201,12 @@ export class ShellDecisions {
       !this.isApp(origin)
     )
       reason = 'basePath';
-    else if (pluginId === TEXTS.shellPlugin && methodName === 'devtools' && this.isApp(origin))
-      reason = 'devtools';
+    else if (
+      pluginId === TEXTS.shellPlugin &&
+      DEV_PAGE_ONLY.includes(methodName) &&
+      this.isApp(origin)
+    )
+      reason = methodName;
     if (reason) {
       const message = refusalMessage(pluginId, methodName, origin, reason);
       return { answer: 'refused', reason, message, code: REFUSED };

@@ -78,6 +78,8 @@ export class FakeDevice {
       clearWebData: async () => {},
       /** Runs the DevTools agent or takes it away, as ShellDecisions.devtools decided. */
       devtools: async () => {},
+      /** Runs the kit's menu in the page of this origin; false when the app has none. */
+      runMenu: async () => false,
       /** The page the main frame shows (its last committed one), or null before the first. */
       shownUrl: () => null,
       /** The page the runtime shows when a site fails (server.errorPath), if there is one. */
@@ -432,6 +434,10 @@ export class FakeDevice {
       if (answer.answer === 'shell' && answer.as === 'clearData') {
         await this.devApps.clear(source.origin);
         return { data: {} };
+      }
+      if (answer.answer === 'shell' && answer.as === 'menu') {
+        if (await this.webView.runMenu(source.origin)) return { data: {} };
+        return { error: { message: 'the app has no menu: public/talvor-menu.js' } };
       }
       if (answer.answer === 'shell' && answer.as === 'devtools') {
         await this.webView.devtools(this.shell.devtools(source.origin, options?.on === true));

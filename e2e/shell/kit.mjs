@@ -1,11 +1,14 @@
-// The dev-page kit (www/talvor-kit.js: the menu and the console forwarder), as the native shell
-// adds it to a trusted dev page at document start, beside the bridge: Android per trusted origin
-// (DevPageKit.java), iOS as a main-frame script (ShellViewController.swift). Both wrap it the same
-// way: the main frame of that origin only, with the one global the kit reads.
+// The dev-page kit (www/talvor-kit.js: the console forwarder and the channel back), as the native
+// shell adds it to a trusted dev page at document start, beside the bridge: Android per trusted
+// origin (DevPageKit.java), iOS as a main-frame script (ShellViewController.swift). Both wrap it the
+// same way: the main frame of that origin only, with the one global the kit reads. The kit's menu
+// and the DevTools agent, which the shell runs in the page on demand, are wrapped the same way.
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 export const KIT_PATH = fileURLToPath(new URL('../../www/talvor-kit.js', import.meta.url));
+/** The kit's menu, which the shell runs in the page when the kit asks for it (TalvorShell.menu). */
+export const MENU_PATH = fileURLToPath(new URL('../../www/talvor-menu.js', import.meta.url));
 /** The DevTools agent, which the shell runs once the kit's menu turns DevTools on. */
 export const AGENT_PATH = fileURLToPath(new URL('../../www/talvor-devtools.js', import.meta.url));
 
@@ -20,10 +23,16 @@ export function readKit(path = KIT_PATH) {
  */
 export function kitScript({ origin, appUrl, platform, kit }) {
   const global = JSON.stringify({ appUrl, platform });
-  return (
-    `if (window.top === window && window.location.origin === ${JSON.stringify(origin)}) {\n` +
-    `window.__talvorKit = ${global};\n${kit}\n}`
-  );
+  return forOrigin(origin, `window.__talvorKit = ${global};\n${kit}`);
+}
+
+/**
+ * A script for one origin's main frame only: a page of another origin, or a frame, ignores it.
+ * @param {string} origin
+ * @param {string} script
+ */
+export function forOrigin(origin, script) {
+  return `if (window.top === window && window.location.origin === ${JSON.stringify(origin)}) {\n${script}\n}`;
 }
 
 /**
@@ -32,7 +41,7 @@ export function kitScript({ origin, appUrl, platform, kit }) {
  * @param {{ origin: string, agent: string }} options
  */
 export function agentScript({ origin, agent }) {
-  return `if (window.top === window && window.location.origin === ${JSON.stringify(origin)}) {\n${agent}\n}`;
+  return forOrigin(origin, agent);
 }
 
 /** What the native shake handlers run in the page. */

@@ -4,7 +4,15 @@
 // and its toasts drawn over the page. The end-to-end harness and the hand-opened shell
 // (e2e/start-shell.mjs) both put it around their page, so what one shows the other tests.
 import { DEV_COMPUTER_NAME } from './browser.cjs';
-import { AGENT_PATH, agentScript, readKit, kitScript, OPEN_MENU } from './kit.mjs';
+import {
+  AGENT_PATH,
+  agentScript,
+  forOrigin,
+  readKit,
+  kitScript,
+  MENU_PATH,
+  OPEN_MENU,
+} from './kit.mjs';
 import { forgetHistoryOnceShown, serveSavedFolder } from './main-web-view.mjs';
 import { errorPageUrl, showsErrorPage } from './navigation.mjs';
 import { shellScript } from './shell-script.mjs';
@@ -55,6 +63,14 @@ export async function installShell(page, device, { config, reachableHosts }) {
     if (device.shell.isDevPage(originOf(page.url()))) await page.evaluate(OPEN_MENU);
   };
   device.webView.clearWebData = (origin) => clearWebData(page, device, origin);
+  // TalvorShell.menu, as DevPageKit.java and ShellViewController.swift answer it: the menu's file
+  // from the app's own build, run in the main frame for the origin that asked.
+  device.webView.runMenu = async (origin) => {
+    const menu = readKit(MENU_PATH);
+    if (!menu) return false;
+    await page.evaluate(forOrigin(origin, menu)).catch(() => undefined);
+    return true;
+  };
   runDevtools(page, device);
   drawToasts(page, device);
   await serveDeviceFiles(page, device, appOrigin);

@@ -1,5 +1,6 @@
-import { clearPageData, clearSiteData, SHELL_PLUGIN } from './clear-data';
-import { kitActions, type KitWindow } from './talvor-kit';
+import { clearAndReload, clearPageData, clearSiteData } from './clear-data';
+import { SHELL_PLUGIN } from './shell-call';
+import type { KitWindow } from './talvor-kit';
 
 /** IndexedDB with these databases; one the page holds open only reports that it is blocked. */
 function fakeIndexedDb(names: string[], heldOpen: string[] = []) {
@@ -118,12 +119,10 @@ describe('clearSiteData', () => {
   });
 });
 
-describe("the kit's clearData action", () => {
-  const kit = { appUrl: 'https://localhost/', platform: 'android' as const };
-
+describe('clearAndReload: Clear data in the menu and from the companion', () => {
   it('loads the page again once the shell has cleared', async () => {
     const { win, calls } = page();
-    kitActions(win as unknown as KitWindow, kit).clearData();
+    clearAndReload(win as unknown as KitWindow);
     await vi.waitFor(() => expect(win.location.reload).toHaveBeenCalledTimes(1));
     expect(calls).toHaveLength(1);
     expect(win.console.error).not.toHaveBeenCalled();
@@ -132,7 +131,7 @@ describe("the kit's clearData action", () => {
   it('logs a failed clear and loads the page again all the same', async () => {
     const { win } = page();
     win.Capacitor.nativePromise.mockRejectedValueOnce(new Error('REFUSED'));
-    kitActions(win as unknown as KitWindow, kit).clearData();
+    clearAndReload(win as unknown as KitWindow);
     await vi.waitFor(() => expect(win.location.reload).toHaveBeenCalledTimes(1));
     expect(win.console.error).toHaveBeenCalledWith('Clear data: REFUSED');
   });

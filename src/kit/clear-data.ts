@@ -1,11 +1,7 @@
 import type { CapacitorBridge } from './native-bridge';
+import { callShell, logFailure } from './shell-call';
 
-/** The shell's own plugin and its call that empties the calling page's origin. */
-export const SHELL_PLUGIN = 'TalvorShell';
-const CLEAR_DATA = 'clearData';
-const NATIVE_TIMEOUT_MS = 10_000;
-
-type PageWindow = Window & typeof globalThis;
+type PageWindow = Window & typeof globalThis & { Capacitor?: CapacitorBridge };
 
 /**
  * Empties what the page's own scripts reach of its origin's web data: local and session storage,
@@ -50,14 +46,15 @@ export async function clearPageData(win: PageWindow): Promise<void> {
  */
 export async function clearSiteData(win: PageWindow, bridge: CapacitorBridge | undefined) {
   await clearPageData(win);
-  if (!bridge?.nativePromise) throw new Error('the page has no native bridge');
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('the shell did not answer')), NATIVE_TIMEOUT_MS);
-  });
-  try {
-    await Promise.race([bridge.nativePromise(SHELL_PLUGIN, CLEAR_DATA, {}), timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
+  await callShell(bridge, 'clearData');
+}
+
+/**
+ * Clear data, for the menu and the companion's command alike: the page loads again, fresh; a
+ * failed clear is logged, and the page loads again all the same.
+ */
+export function clearAndReload(win: PageWindow): void {
+  clearSiteData(win, win.Capacitor)
+    .catch(logFailure(win, 'Clear data'))
+    .finally(() => win.location.reload());
 }

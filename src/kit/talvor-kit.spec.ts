@@ -2,7 +2,8 @@ import batchFixture from '../../cli/test/fixtures/log-batch.json';
 import { MENU_HOST_TAG } from './dev-menu';
 import { BACKOFF_MS, BATCH_DELAY_MS } from './log-forwarder';
 import { CALL_LIMIT_MS } from './native-bridge';
-import { kitActions, startKit, type KitWindow, type TalvorKit } from './talvor-kit';
+import { showMenu } from './show-menu';
+import { startKit, type KitWindow, type TalvorKit } from './talvor-kit';
 import { UNSENT_KEY } from './unsent-lines';
 
 type NativeCall = [pluginId: string, methodName: string, options: Record<string, unknown>];
@@ -18,6 +19,11 @@ function shellPage(kit?: Partial<TalvorKit>) {
       calls.push(call);
       if (call[0] === 'Device') {
         return { manufacturer: 'Google', model: 'Pixel 7', osVersion: '14', platform: 'android' };
+      }
+      // The shell runs the menu's own file in the page, as it does on a phone.
+      if (call[0] === 'TalvorShell' && call[1] === 'menu') {
+        showMenu(win);
+        return {};
       }
       const url = String(call[2]['url']);
       if (url.endsWith('/commands') && !JSON.parse(String(call[2]['data'])).leaving) {
@@ -84,6 +90,7 @@ describe('startKit', () => {
     expect(document.documentElement.outerHTML).toBe(html);
 
     page.win.__talvorKit!.openMenu!();
+    expect(page.bridge.nativePromise).toHaveBeenCalledWith('TalvorShell', 'menu', {});
     const title = document.querySelector(MENU_HOST_TAG)?.shadowRoot?.querySelector('h2');
     expect(title?.textContent).toBe(location.host);
   });
@@ -305,36 +312,6 @@ describe('startKit', () => {
       page.polls[0].answer({ commands: [] });
       await vi.advanceTimersByTimeAsync(60_000);
       expect(page.polls).toHaveLength(1);
-    });
-  });
-
-  describe('DevTools', () => {
-    const mark = Symbol.for('talvor.devtools');
-    afterEach(() => delete (window as unknown as Record<symbol, unknown>)[mark]);
-
-    it.each([
-      { running: false, on: true },
-      { running: true, on: false },
-    ])(
-      'asks the shell to turn it on: $on, where the agent runs: $running',
-      async ({ running, on }) => {
-        page = shellPage({});
-        if (running) (window as unknown as Record<symbol, unknown>)[mark] = true;
-        const actions = kitActions(page.win, page.win.__talvorKit!);
-        expect(actions.devtoolsOn()).toBe(running);
-        actions.devtools();
-        await vi.advanceTimersByTimeAsync(0);
-        expect(page.bridge.nativePromise).toHaveBeenCalledWith('TalvorShell', 'devtools', { on });
-      },
-    );
-
-    it("says in the page's console when the shell refuses", async () => {
-      page = shellPage({});
-      page.bridge.nativePromise.mockRejectedValueOnce(new Error('refused: for a dev page only'));
-      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      kitActions(page.win, page.win.__talvorKit!).devtools();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(error).toHaveBeenCalledWith('DevTools: refused: for a dev page only');
     });
   });
 });

@@ -1,9 +1,9 @@
 import { captureConsole, captureUncaught, type LineSink } from './capture-console';
 import { captureNetwork } from './capture-network';
-import { clearSiteData, SHELL_PLUGIN } from './clear-data';
+import { clearAndReload } from './clear-data';
 import { CommandChannel } from './command-channel';
-import { DevMenu, type MenuActions } from './dev-menu';
 import { LogForwarder } from './log-forwarder';
+import { menuOpener } from './menu-opener';
 import {
   commandsUrl,
   describeDevice,
@@ -23,6 +23,8 @@ export interface TalvorKit {
   platform: 'android' | 'ios';
   /** Added by the kit; the shell's shake handler calls it. */
   openMenu?: () => void;
+  /** Added by the menu's own file (talvor-menu.js) once the shell has run it in the page. */
+  menu?: { open(): void };
 }
 
 /** The page's window as the shell leaves it; typed here so the app's own typings stay clean. */
@@ -39,11 +41,9 @@ export function startKit(win: KitWindow): void {
   if (!kit || typeof kit !== 'object' || typeof kit.openMenu === 'function') return;
 
   const { location } = win;
-  // The menu's buttons; the companion's commands call the same.
-  const actions = kitActions(win, kit);
-  const menu = new DevMenu(win.document, location.host || location.origin, actions);
-  kit.openMenu = () => menu.open();
-  watchThreeFingerPress(win, () => menu.open());
+  const openMenu = menuOpener(win, kit);
+  kit.openMenu = openMenu;
+  watchThreeFingerPress(win, openMenu);
 
   const bridge = win.Capacitor;
   if (!bridge?.nativePromise || !/^https?:$/.test(location.protocol) || !location.hostname) return;
@@ -71,10 +71,10 @@ export function startKit(win: KitWindow): void {
 
   const commands = commandsUrl(location.hostname);
   const act = (command: PhoneCommand) => {
-    if (command.command === 'reload') actions.reload();
-    else if (command.command === 'menu') menu.open();
+    if (command.command === 'reload') location.reload();
+    else if (command.command === 'menu') openMenu();
     // Asked for in the companion's terminal: cleared without asking again on the phone.
-    else if (command.command === 'clear-data') actions.clearData();
+    else if (command.command === 'clear-data') clearAndReload(win);
     else if (command.command === 'open') {
       const address = sameOriginAddress(location.href, command.path);
       if (address) location.assign(address);
@@ -106,43 +106,3 @@ export function startKit(win: KitWindow): void {
     forwarder.carry(takeUnsent(win));
   });
 }
-
-/**
- * What the kit does on the dev page, for its menu and for the companion's commands alike: load it
- * again, leave it for the app's start page, or empty its data (the page's web data and what the
- * shell keeps for its origin) and load it again, fresh. A failed clear is logged, and the page
- * loads again all the same.
- */
-export function kitActions(win: KitWindow, kit: TalvorKit): MenuActions {
-  const { location } = win;
-  // The agent marks the page it runs in (src/devtools/agent.ts).
-  const devtoolsOn = () => (win as unknown as Record<symbol, unknown>)[DEVTOOLS_MARK] === true;
-  return {
-    reload: () => location.reload(),
-    exit: () => {
-      location.href = kit.appUrl;
-    },
-    clearData: () => {
-      clearSiteData(win, win.Capacitor)
-        .catch((error: unknown) =>
-          win.console.error(
-            `Clear data: ${error instanceof Error ? error.message : String(error)}`,
-          ),
-        )
-        .finally(() => location.reload());
-    },
-    devtoolsOn,
-    // The shell runs the agent in this page and at the start of its next loads, or takes it away
-    // and loads the page again.
-    devtools: () => {
-      const on = !devtoolsOn();
-      Promise.resolve()
-        .then(() => win.Capacitor!.nativePromise!(SHELL_PLUGIN, 'devtools', { on }))
-        .catch((error: unknown) =>
-          win.console.error(`DevTools: ${error instanceof Error ? error.message : String(error)}`),
-        );
-    },
-  };
-}
-
-const DEVTOOLS_MARK = Symbol.for('talvor.devtools');

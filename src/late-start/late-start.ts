@@ -1,52 +1,86 @@
+import { appStoreUrl, playStoreUrl } from '../app/core/app-settings';
 import { isAndroidDevice, isIOSDevice } from '../app/screens/capacitor/device-kind';
 
 /**
  * The start of a prerendered page of the web site (capacitor.html, privacy.html), inlined in its
- * head in place of the app's module script. The page's static copy is complete and usable, so
- * the app starts only when it is needed: on a phone where the page says so (the landing page's
- * INSTALL), as soon as the copy is on the screen; on a tap on a button of the copy (a link works
- * without the app); or once the page has loaded and the browser is idle. When the app has drawn
- * its own page over the copy, the reader's scroll position and focus move over to it, and a tap
- * the copy took is given to the app's own button.
+ * head in place of the app's module script. The page's static copy is complete and usable (its
+ * links work, INSTALL is a link to the device's store), so the app starts only when it is
+ * needed: when the reader is about to use a button of the copy, or once the page has loaded and
+ * stayed quiet for a while and the browser is idle. Its start-up then never competes with the
+ * reader's first taps. When the app has drawn its own page over the copy, the reader's scroll
+ * position and focus move over to it, and a tap the copy took is given to the app's own button.
  */
 export interface LateStartOptions {
   /** The app's module script. */
   script: string;
   /** The app's element for the page, once its content is complete: e.g. "app-link.settled". */
   drawn: string;
-  /** Whether a phone needs the app at once. */
-  startOnPhone: boolean;
+  /** The copy's link to the device's store (the landing page's INSTALL), where it has one. */
+  storeLink?: string;
   /** The attribute of <html> that picks the copy for the device ("phone" or "desktop"). */
   deviceAttribute: string;
 }
 
-/** The longest wait for an idle moment after the load, before the app starts anyway. */
-export const IDLE_TIMEOUT_MS = 3000;
+/**
+ * How long the loaded page stays quiet (no input, no long task, no request that ends) before
+ * the app starts: a reader who is scrolling or a page still busy is left alone.
+ */
+export const QUIET_MS = 3000;
+/** The longest wait for an idle moment after that, before the app starts anyway. */
+export const IDLE_TIMEOUT_MS = 2000;
 
 const COPY = '.prerendered';
 const FIRST_CONTENTFUL_PAINT = 'first-contentful-paint';
+/** What keeps the page from being quiet; every one starts the quiet period again. */
+const INPUT_EVENTS = ['pointerdown', 'keydown', 'wheel', 'touchmove', 'scroll'];
+const BUSY_ENTRIES = ['longtask', 'resource'];
+/** What shows that the reader is about to use a button of the copy. */
+const ABOUT_TO_USE = ['pointerdown', 'keydown', 'focusin'];
 
-/** A phone as the app's own page tells one: iOS, Android, or the native shell itself. */
-export function isPhone(win: Window): boolean {
+export type Device = 'ios' | 'android' | 'desktop';
+
+const STORES: Record<Exclude<Device, 'desktop'>, string> = {
+  ios: appStoreUrl,
+  android: playStoreUrl,
+};
+
+/** The device as the app's own page tells it: iOS, Android, the native shell, or a desktop. */
+export function deviceOf(win: Window): Device {
   const bridge = win as Window & {
     androidBridge?: unknown;
     webkit?: { messageHandlers?: { bridge?: unknown } };
   };
   // The native shell's bridge, by Capacitor's own rule for its platform.
-  if (bridge.androidBridge || bridge.webkit?.messageHandlers?.bridge) return true;
+  if (bridge.androidBridge) return 'android';
+  if (bridge.webkit?.messageHandlers?.bridge) return 'ios';
   const traits = {
     platformText: win.navigator.platform,
     userAgent: win.navigator.userAgent,
     supportsTouchEnd: 'ontouchend' in win.document,
   };
-  return isIOSDevice(traits) || isAndroidDevice(traits);
+  if (isIOSDevice(traits)) return 'ios';
+  return isAndroidDevice(traits) ? 'android' : 'desktop';
 }
 
 export function startWhenNeeded(win: Window, options: LateStartOptions): void {
   const doc = win.document;
-  const device = isPhone(win) ? 'phone' : 'desktop';
+  const device = deviceOf(win);
   // Before the copy is parsed, so that its first paint is already the device's.
-  doc.documentElement.setAttribute(options.deviceAttribute, device);
+  doc.documentElement.setAttribute(
+    options.deviceAttribute,
+    device === 'desktop' ? 'desktop' : 'phone',
+  );
+  // The copy was drawn on one phone; its store link goes to this one's store. Set once the copy
+  // is parsed, and again at a tap that comes before.
+  const pointAtStore =
+    options.storeLink && device !== 'desktop'
+      ? () => {
+          for (const link of doc.querySelectorAll(`${COPY} ${options.storeLink}`)) {
+            link.setAttribute('href', STORES[device]);
+          }
+        }
+      : () => undefined;
+  whenParsed(doc, pointAtStore);
   const reader = followReader(doc);
 
   let started = false;
@@ -62,13 +96,19 @@ export function startWhenNeeded(win: Window, options: LateStartOptions): void {
     });
   };
 
+  /** The copy's button at `target`: those do nothing of their own, the app answers them. */
+  const buttonOfCopy = (target: EventTarget | null) => {
+    const button = target instanceof Element ? target.closest('button') : null;
+    const copy = button?.closest(COPY);
+    return button && copy?.firstElementChild && !reader.handedOver ? button : null;
+  };
   doc.addEventListener(
     'click',
     (event) => {
-      const button = event.target instanceof Element ? event.target.closest('button') : null;
-      const copy = button?.closest(COPY);
-      if (!button || !copy?.firstElementChild || reader.handedOver) return;
-      // The copy's buttons do nothing of their own: the app answers them once it has drawn.
+      pointAtStore();
+      const button = buttonOfCopy(event.target);
+      if (!button) return;
+      // Once the app has drawn, its own button gets the tap.
       event.preventDefault();
       event.stopPropagation();
       reader.tap = button;
@@ -76,17 +116,59 @@ export function startWhenNeeded(win: Window, options: LateStartOptions): void {
     },
     true,
   );
-
-  if (device === 'phone' && options.startOnPhone) {
-    start();
-    return;
+  for (const type of ABOUT_TO_USE) {
+    doc.addEventListener(
+      type,
+      ({ target }) => {
+        if (buttonOfCopy(target)) start();
+      },
+      true,
+    );
   }
-  const whenIdle = () =>
-    win.requestIdleCallback
-      ? win.requestIdleCallback(start, { timeout: IDLE_TIMEOUT_MS })
-      : start();
-  if (doc.readyState === 'complete') whenIdle();
-  else win.addEventListener('load', whenIdle, { once: true });
+
+  whenLoaded(win, () =>
+    whenQuiet(win, () =>
+      win.requestIdleCallback
+        ? win.requestIdleCallback(start, { timeout: IDLE_TIMEOUT_MS })
+        : start(),
+    ),
+  );
+}
+
+function whenParsed(doc: Document, then: () => void): void {
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', then, { once: true });
+  else then();
+}
+
+function whenLoaded(win: Window, then: () => void): void {
+  if (win.document.readyState === 'complete') then();
+  else win.addEventListener('load', then, { once: true });
+}
+
+/**
+ * Calls `then` once the page has been quiet for QUIET_MS: no input, no long task, no request
+ * that ends. Where the browser reports neither long tasks nor requests, input alone counts.
+ */
+function whenQuiet(win: Window, then: () => void): void {
+  const doc = win.document;
+  const Observer = (win as Window & typeof globalThis).PerformanceObserver;
+  const entryTypes = BUSY_ENTRIES.filter((type) => Observer?.supportedEntryTypes?.includes(type));
+  let timer = 0;
+  const quiet = () => {
+    observer?.disconnect();
+    for (const type of INPUT_EVENTS) doc.removeEventListener(type, again, true);
+    then();
+  };
+  const again = () => {
+    win.clearTimeout(timer);
+    timer = win.setTimeout(quiet, QUIET_MS);
+  };
+  const observer = entryTypes.length ? new Observer(again) : null;
+  observer?.observe({ entryTypes });
+  for (const type of INPUT_EVENTS) {
+    doc.addEventListener(type, again, { capture: true, passive: true });
+  }
+  again();
 }
 
 /**

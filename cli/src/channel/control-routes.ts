@@ -3,6 +3,7 @@ import type { SentEvent } from '../events.ts';
 import { answer, answerJson, readJsonBody, refuse } from '../logs/http-answers.ts';
 import type { Route } from '../logs/receiver.ts';
 import { readCommands } from '../../../src/shared/wire.ts';
+import type { ControlSecret } from './control-secret.ts';
 import { CONTROL_PATHS, type PhoneRemote } from './phone-remote.ts';
 
 const MAX_CONTROL_BYTES = 4 * 1024;
@@ -24,13 +25,18 @@ function fromThisComputer(request: IncomingMessage): boolean {
   );
 }
 
+/** The refusal of a request without the secret: what the user's terminals send, in words. */
+export const NO_SECRET = "control requests come from this user's talvor commands only";
+
 /**
  * The control routes, for `talvor reload`, `open`, `phones` and `qr` in another terminal:
- * POST with a JSON body, answered for programs on this computer only (403 for the others,
- * their body dropped unparsed). `send` is told each command it sends, to print it here too.
+ * POST with a JSON body, answered for programs on this computer only that carry the run's
+ * secret (403 for the others, their body dropped unparsed). `told` hears each command sent, to
+ * print it here too.
  */
 export function controlRoutes(
   remote: PhoneRemote,
+  secret: ControlSecret,
   told: (sent: SentEvent) => Promise<void>,
 ): Record<string, Route> {
   const guarded =
@@ -39,6 +45,8 @@ export function controlRoutes(
       if (!fromThisComputer(request)) {
         return refuse(request, response, 403, 'control requests come from this computer only');
       }
+      // Every app on this computer (and over --usb on the phone) comes from loopback.
+      if (!secret.admits(request)) return refuse(request, response, 403, NO_SECRET);
       const body = await readJsonBody(request, response, MAX_CONTROL_BYTES);
       if (!body) return;
       const fields = (body.json ?? {}) as Record<string, unknown>;

@@ -1,6 +1,7 @@
 import type { Links, SentEvent } from '../events.ts';
 import { Failure } from '../failure.ts';
 import { sameOriginAddress, type PhoneCommand } from '../../../src/shared/wire.ts';
+import { readControlSecret, secretFile, secretHeader } from './control-secret.ts';
 import type { Phone, Phones } from './phones.ts';
 
 /**
@@ -62,15 +63,17 @@ const CONTROL_TIMEOUT_MS = 5000;
 /**
  * The phones of the `talvor announce`, `run` or `logs` that runs on this computer, through its
  * control routes on 127.0.0.1 (`talvor reload` and the others, or a second companion whose port
- * was taken).
+ * was taken), with the secret that it keeps for this user, read afresh for each request (the
+ * companion may have been started again since).
  */
 export function controlRemote(devServerPort: () => number | undefined, port: number): PhoneRemote {
   const ask = async (path: string, body: object) => {
+    const secret = await readControlSecret(port);
     let response: Response;
     try {
       response = await fetch(`http://127.0.0.1:${port}${path}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', ...secretHeader(secret) },
         body: JSON.stringify(body),
         signal: AbortSignal.timeout(CONTROL_TIMEOUT_MS),
       });
@@ -81,6 +84,12 @@ export function controlRemote(devServerPort: () => number | undefined, port: num
       );
     }
     const text = await response.text();
+    if (response.status === 403 && !secret) {
+      throw new Failure(
+        'no-companion',
+        `the talvor on port ${port} takes commands from its user's terminals only, and left no secret in ${secretFile(port)} (it runs as another user, or with another XDG_RUNTIME_DIR or TMPDIR)`,
+      );
+    }
     if (response.status !== 200) {
       throw new Failure(
         'no-companion',

@@ -13,8 +13,10 @@
 // iOS (ZeroConf.swift): a NetServiceBrowser per type and domain, which a new watch replaces. It
 // browses through the system's mDNS, which follows the network: on another network the old
 // one's servers are removed and the new one's found.
-import { DEV_SERVER_DOMAIN, DEV_SERVER_SERVICE_TYPE } from '../../../src/shared/wire.ts';
+import { wire } from '../wire.mjs';
 import { refuseBrowse, refusesBrowse } from './local-network.mjs';
+
+const { DEV_SERVER_DOMAIN, DEV_SERVER_SERVICE_TYPE } = wire;
 
 /** The type as the plugin takes and gives it, with the trailing dot. */
 export const DEV_SERVER_TYPE = `${DEV_SERVER_SERVICE_TYPE}.`;

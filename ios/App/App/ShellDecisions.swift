@@ -19,11 +19,14 @@ final class ShellDecisions {
     static let notTrusted = "plugins answer only the app's own pages and the dev servers it opened"
     static let notTheApp = "only the app's own pages may change where the app is loaded from"
     static let notForTheApp = "DevTools is for a dev page, which turns it on for itself"
+    static let menuNotForTheApp = "the kit's menu is for a dev page, which asks for it itself"
     /// The shell's own plugin (TalvorShellPlugin): a dev app's "Clear data".
     static let shellPlugin = "TalvorShell"
     static let clearData = "clearData"
     /// TalvorShell.devtools({ on }): the kit's DevTools item (ShellViewController runs the agent).
     static let devtools = "devtools"
+    /// TalvorShell.menu(): the kit asks for its menu (ShellViewController runs it in the page).
+    static let menu = "menu"
     /// The Preferences methods that a dev page's origin has answered from its own store.
     static let preferencesMethods = ["configure", "get", "set", "remove", "keys", "clear", "migrate", "removeOld"]
 
@@ -149,6 +152,8 @@ final class ShellDecisions {
             reason = ("basePath", ShellDecisions.notTheApp)
         } else if pluginId == ShellDecisions.shellPlugin && methodName == ShellDecisions.devtools && isApp(origin) {
             reason = ("devtools", ShellDecisions.notForTheApp)
+        } else if pluginId == ShellDecisions.shellPlugin && methodName == ShellDecisions.menu && isApp(origin) {
+            reason = ("menu", ShellDecisions.menuNotForTheApp)
         } else {
             reason = nil
         }
@@ -175,6 +180,8 @@ final class ShellDecisions {
             return "clearData"
         case shellPlugin where methodName == devtools:
             return "devtools"
+        case shellPlugin where methodName == menu:
+            return "menu"
         default:
             return nil
         }

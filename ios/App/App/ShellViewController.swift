@@ -5,7 +5,7 @@ import WebKit
 /// The app's view controller (Main.storyboard and SceneDelegate): Capacitor's, with the shell's
 /// decisions (ShellDecisions) put between the web view and Capacitor's WebViewDelegationHandler,
 /// for the bridge's messages, for navigation and for the UI delegate (prompts, permissions); the
-/// dev-page kit on trusted dev pages, the shake that opens its menu, and the shell's own links
+/// dev-page kit on trusted dev pages, its menu run in the page on demand, the shake that opens it, and the shell's own links
 /// while a dev page shows (ShellLinks).
 class ShellViewController: CAPBridgeViewController {
     static let openMenu = "window.__talvorKit && window.__talvorKit.openMenu && window.__talvorKit.openMenu()"
@@ -21,6 +21,8 @@ class ShellViewController: CAPBridgeViewController {
     private var kitOrigins: Set<String> = []
     /// The DevTools agent at document start of the origin that turned it on, while it is on.
     private var agentScript: WKUserScript?
+    /// The kit's menu (public/talvor-menu.js), read the first time a dev page asks for it.
+    private var menu: String?
 
     override func capacitorDidLoad() {
         super.capacitorDidLoad()
@@ -62,6 +64,10 @@ class ShellViewController: CAPBridgeViewController {
             if decision.reloads {
                 webView.reload()
             }
+        }
+        handler.runMenu = { [weak self, weak webView] origin in
+            guard let self = self, let webView = webView else { return false }
+            return self.runMenu(origin: origin, in: webView)
         }
         contentController.add(handler, name: "bridge")
         let navigation = ShellNavigationDelegate(forwardingTo: capacitor, decisions: decisions)
@@ -108,6 +114,24 @@ class ShellViewController: CAPBridgeViewController {
         return true
     }
 
+    /// Runs the kit's menu (public/talvor-menu.js, from the app itself, never the network) in the
+    /// main frame of the dev page that asked for it, which opens it as it runs; false without it.
+    /// The script checks the origin again: the page shown may have changed since the ask.
+    private func runMenu(origin: String, in webView: WKWebView) -> Bool {
+        if menu == nil {
+            menu = ShellViewController.readAsset("talvor-menu")
+        }
+        guard let menu = menu else { return false }
+        webView.evaluateJavaScript(ShellViewController.forOrigin(origin, menu), completionHandler: nil)
+        return true
+    }
+
+    /// A script for one origin's main frame only (a page of another origin ignores it).
+    private static func forOrigin(_ origin: String, _ script: String) -> String {
+        let originJSON = (try? JSONSerialization.data(withJSONObject: [origin])).flatMap { String(data: $0, encoding: .utf8) } ?? "[]"
+        return "if (window.top === window && window.location.origin === \(originJSON)[0]) {\n\(script)\n}"
+    }
+
     /// Runs the DevTools agent for an origin (public/talvor-devtools.js, from the app itself, never
     /// the network): in the page now, and at document start of that origin's main frame; or takes
     /// it away. WKUserContentController removes user scripts only all at once, so the others are
@@ -121,8 +145,7 @@ class ShellViewController: CAPBridgeViewController {
             agentScript = nil
         }
         guard let origin = decision.runs, let agent = ShellViewController.readAsset("talvor-devtools") else { return }
-        let originJSON = (try? JSONSerialization.data(withJSONObject: [origin])).flatMap { String(data: $0, encoding: .utf8) } ?? "[]"
-        let source = "if (window.top === window && window.location.origin === \(originJSON)[0]) {\n\(agent)\n}"
+        let source = ShellViewController.forOrigin(origin, agent)
         let script = WKUserScript(source: source, injectionTime: .atDocumentStart, forMainFrameOnly: true)
         contentController.addUserScript(script)
         agentScript = script
@@ -150,9 +173,7 @@ class ShellViewController: CAPBridgeViewController {
         let appUrl = appURL.absoluteString.hasSuffix("/") ? appURL.absoluteString : appURL.absoluteString + "/"
         let global: [String: String] = ["appUrl": appUrl, "platform": "ios"]
         let globalJSON = (try? JSONSerialization.data(withJSONObject: global)).flatMap { String(data: $0, encoding: .utf8) } ?? "{}"
-        let originJSON = (try? JSONSerialization.data(withJSONObject: [origin])).flatMap { String(data: $0, encoding: .utf8) } ?? "[]"
-        let source = "if (window.top === window && window.location.origin === \(originJSON)[0]) {\n"
-            + "window.__talvorKit = \(globalJSON);\n\(kit)\n}"
+        let source = forOrigin(origin, "window.__talvorKit = \(globalJSON);\n\(kit)")
         return WKUserScript(source: source, injectionTime: .atDocumentStart, forMainFrameOnly: true)
     }
 }

@@ -10,7 +10,8 @@ import WebKit
 /// A dev page's storage is its origin's own (DevAppStorage): its Preferences are answered here,
 /// its Filesystem calls go on to Capacitor with their paths in the origin's folder (or are
 /// refused), and TalvorShell.clearData empties the page's own origin; TalvorShell.devtools turns
-/// the DevTools agent on or off for it (ShellViewController).
+/// the DevTools agent on or off for it, and TalvorShell.menu runs the kit's menu in it
+/// (ShellViewController).
 final class TrustedBridgeHandler: NSObject, WKScriptMessageHandler {
     /// Settles a Capacitor call in its frame: String(format:) with the result's JSON.
     static let capacitorAnswer = "window.Capacitor && window.Capacitor.fromNative && window.Capacitor.fromNative(%@)"
@@ -27,6 +28,8 @@ final class TrustedBridgeHandler: NSObject, WKScriptMessageHandler {
     private let showApp: () -> Void
     /// TalvorShell.devtools({ on }) of a dev page: its origin, on or off, and the call's answer.
     var turnDevtools: ((_ origin: String, _ on: Bool, _ answered: @escaping () -> Void) -> Void)?
+    /// TalvorShell.menu() of a dev page: runs the kit's menu in it; false when the app has none.
+    var runMenu: ((_ origin: String) -> Bool)?
 
     init(forwardingTo capacitor: WebViewDelegationHandler, decisions: ShellDecisions, devApps: DevAppStorage,
          showApp: @escaping () -> Void) {
@@ -80,6 +83,13 @@ final class TrustedBridgeHandler: NSObject, WKScriptMessageHandler {
         case "devtools":
             turnDevtools?(origin, options["on"] as? Bool ?? false) { [weak self] in
                 self?.answer(message, body, pluginId, methodName, data: [:], error: nil)
+            }
+        case "menu":
+            if runMenu?(origin) == true {
+                self.answer(message, body, pluginId, methodName, data: [:], error: nil)
+            } else {
+                self.answer(message, body, pluginId, methodName, data: nil,
+                            error: ["message": "the app has no menu: public/talvor-menu.js"])
             }
         default:
             // exitApp: settled first, then the app's start page replaces the dev app.

@@ -111,7 +111,7 @@ describe('CapacitorPage', () => {
       ]);
     });
 
-    it('labels the button with a non-breaking space on each side', () => {
+    it('labels INSTALL with a non-breaking space on each side', () => {
       const root = setUp({ userAgent: ANDROID_UA }).fixture.nativeElement as HTMLElement;
       expect(root.querySelector('.install')?.textContent).toBe('\u00a0INSTALL\u00a0');
     });
@@ -125,17 +125,34 @@ describe('CapacitorPage', () => {
     });
   });
 
-  describe('the install button', () => {
-    it.each<[string, Setting, string | null, string | null]>([
-      ['the app on iOS', { platform: 'ios' }, appStoreUrl, null],
-      ['the app on Android', { platform: 'android' }, playStoreUrl, null],
-      ['iOS on the web', { userAgent: IPHONE_UA, platformText: 'iPhone' }, appStoreUrl, null],
-      ['Android on the web', { userAgent: ANDROID_UA }, playStoreUrl, null],
-      ['an unknown platform', { platform: 'electron' }, null, 'electron'],
-      ['a hidden page', { platform: 'android', hidden: true }, null, 'dont launch store'],
-    ])('on %s goes to %s and logs %s', (_, setting, url, line) => {
+  describe('the install link', () => {
+    it.each<[string, Setting, string | null, string | null, string | null]>([
+      ['the app on iOS', { platform: 'ios' }, appStoreUrl, appStoreUrl, null],
+      ['the app on Android', { platform: 'android' }, playStoreUrl, playStoreUrl, null],
+      [
+        'iOS on the web',
+        { userAgent: IPHONE_UA, platformText: 'iPhone' },
+        appStoreUrl,
+        appStoreUrl,
+        null,
+      ],
+      ['Android on the web', { userAgent: ANDROID_UA }, playStoreUrl, playStoreUrl, null],
+      ['an unknown platform', { platform: 'electron' }, null, null, 'electron'],
+      [
+        'a hidden page',
+        { platform: 'android', hidden: true },
+        playStoreUrl,
+        null,
+        'dont launch store',
+      ],
+    ])('on %s links to %s, goes to %s and logs %s', (_, setting, href, url, line) => {
       const { fixture, webView } = setUp(setting);
-      (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.install')?.click();
+      const install = (fixture.nativeElement as HTMLElement).querySelector<HTMLAnchorElement>(
+        '.install',
+      )!;
+      // The address the page's static copy follows without the app.
+      expect(install.getAttribute('href')).toBe(href);
+      install.click();
       expect(webView.navigate.mock.calls).toEqual(url ? [[url]] : []);
       expect(log.mock.calls).toEqual(line ? [[line]] : []);
     });

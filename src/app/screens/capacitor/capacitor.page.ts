@@ -36,6 +36,8 @@ export class CapacitorPage implements OnInit {
 
   /** A desktop browser: store panels with QR codes instead of the install button. */
   protected readonly web = signal(false);
+  /** The store of the device INSTALL leads to; none on a platform that has no store of ours. */
+  protected readonly installUrl = signal<string | null>(null);
   /** The plugin list; without the manifest it stays empty, as the rest of the page does not need it. */
   private readonly manifest = resource({
     loader: () =>
@@ -68,6 +70,7 @@ export class CapacitorPage implements OnInit {
 
   ngOnInit(): void {
     this.web.set(!this.isAndroid() && !this.isIOS() && this.platform.name === 'web');
+    this.installUrl.set(this.deviceStore());
     this.webView.setCanonicalUrl(`${appSettings.landingSite}/capacitor`);
   }
 
@@ -84,17 +87,24 @@ export class CapacitorPage implements OnInit {
       console.log('dont launch store');
       return;
     }
+    const store = this.installUrl();
+    if (store) this.webView.navigate(store);
+    else if (this.platform.name === 'web') this.showLinks();
+    else console.log(this.platform.name);
+  }
+
+  private deviceStore(): string | null {
     switch (this.platform.name) {
       case 'ios':
-        return this.openAppStore();
+        return appStoreUrl;
       case 'android':
-        return this.openPlayStore();
+        return playStoreUrl;
       case 'web':
-        if (this.isIOS()) return this.openAppStore();
-        if (this.isAndroid()) return this.openPlayStore();
-        return this.showLinks();
+        if (this.isIOS()) return appStoreUrl;
+        if (this.isAndroid()) return playStoreUrl;
+        return null;
       default:
-        console.log(this.platform.name);
+        return null;
     }
   }
 

@@ -72,6 +72,8 @@ export class HomePage implements OnInit {
   private readonly platform = inject(PlatformInfo);
   private readonly devAppData = inject(DevAppData);
   protected readonly native = inject(NativeStartUp);
+  /** The logo's picture is in: its entrance may begin. */
+  protected readonly logoLoaded = signal(false);
 
   private readonly state = signal<HomeViewModel>({
     url: '',

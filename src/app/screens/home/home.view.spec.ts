@@ -80,6 +80,14 @@ describe('HomePage as drawn', () => {
     expect(tileNames(root)).toEqual(['Stored']);
   });
 
+  it("the logo's entrance begins once its picture is in", async () => {
+    const { fixture } = await render();
+    const logo = (await drawn(fixture)).querySelector('.logo')!;
+    expect(logo.classList.contains('loaded')).toBe(false);
+    logo.dispatchEvent(new Event('load'));
+    expect((await drawn(fixture)).querySelector('.logo')!.classList.contains('loaded')).toBe(true);
+  });
+
   it('a discovered server appears behind the history', async () => {
     const { fixture, page, discovery } = await render();
     discovery.current.mockResolvedValueOnce({

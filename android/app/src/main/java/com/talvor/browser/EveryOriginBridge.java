@@ -44,7 +44,8 @@ import org.json.JSONObject;
  * A dev page's storage calls are the shell's (DevAppStorage): Preferences are answered here from
  * the origin's own stores, a Filesystem call goes on to the plugin with its paths in the origin's
  * own folder (or is refused), and TalvorShell.clearData empties the page's own origin.
- * TalvorShell.devtools turns the DevTools agent on or off for it (DevPageDevTools).
+ * TalvorShell.devtools turns the DevTools agent on or off for it (DevPageDevTools), and
+ * TalvorShell.menu runs the kit's menu in it (DevPageKit).
  *
  * The script itself stays on every origin and frame: without it a refused page would still see
  * "androidBridge" and get Capacitor's "not implemented" instead of the reason.
@@ -66,6 +67,7 @@ final class EveryOriginBridge {
      * @param pluginClasses the plugins the activity registered with the bridge
      * @param devApps each dev app's own Preferences and folders, and its "Clear data"
      * @param devtools the DevTools agent that the kit's menu turns on and off
+     * @param kit the dev-page kit, whose menu the shell runs in the page that asks for it
      * @param showApp shows the app's start page in place of a dev page that calls App.exitApp()
      */
     static void install(
@@ -74,6 +76,7 @@ final class EveryOriginBridge {
         ShellDecisions decisions,
         DevAppStorage devApps,
         DevPageDevTools devtools,
+        DevPageKit kit,
         Runnable showApp
     ) {
         WebView webView = bridge.getWebView();
@@ -85,7 +88,7 @@ final class EveryOriginBridge {
             }
         }
         if (WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER) && !bridge.getConfig().isUsingLegacyBridge()) {
-            openChannelToEveryOrigin(bridge, webView, decisions, devApps, devtools, showApp);
+            openChannelToEveryOrigin(bridge, webView, decisions, devApps, devtools, kit, showApp);
         }
     }
 
@@ -168,6 +171,7 @@ final class EveryOriginBridge {
         ShellDecisions decisions,
         DevAppStorage devApps,
         DevPageDevTools devtools,
+        DevPageKit kit,
         Runnable showApp
     ) {
         MessageHandler handler = bridgeMessageHandler(bridge);
@@ -192,7 +196,7 @@ final class EveryOriginBridge {
                     handler.postMessage(data);
                     break;
                 case SHELL:
-                    answerAsShell(answer.as, origin, call, replyProxy, handler, devApps, devtools, showApp);
+                    answerAsShell(answer.as, origin, call, replyProxy, handler, devApps, devtools, kit, showApp);
                     break;
                 default:
                     refuse(replyProxy, call, answer.message);
@@ -209,6 +213,7 @@ final class EveryOriginBridge {
         MessageHandler handler,
         DevAppStorage devApps,
         DevPageDevTools devtools,
+        DevPageKit kit,
         Runnable showApp
     ) {
         String methodName = call.optString("methodName", "");
@@ -250,6 +255,13 @@ final class EveryOriginBridge {
                 break;
             case "devtools":
                 devtools.turn(origin, given.optBoolean("on", false), () -> answer(replyProxy, call, new JSONObject(), null));
+                break;
+            case "menu":
+                if (kit.runMenu(origin)) {
+                    answer(replyProxy, call, new JSONObject(), null);
+                } else {
+                    answer(replyProxy, call, null, errorOf("the app has no menu: " + DevPageKit.MENU_ASSET, null));
+                }
                 break;
             default:
                 Logger.error("The shell has no answer " + as);

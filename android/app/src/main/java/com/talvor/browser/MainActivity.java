@@ -43,7 +43,7 @@ public class MainActivity extends BridgeActivity {
         client.setLinks(links);
         bridge.setWebViewClient(client);
         bridge.getWebView().setWebChromeClient(new ShellChromeClient(bridge, decisions));
-        EveryOriginBridge.install(bridge, registeredPlugins(), decisions, devApps, devtools, () -> client.showApp(bridge.getWebView()));
+        EveryOriginBridge.install(bridge, registeredPlugins(), decisions, devApps, devtools, kit, () -> client.showApp(bridge.getWebView()));
         ShellCookies.install(bridge, decisions);
         shakes = new ShakeDetector((SensorManager) getSystemService(Context.SENSOR_SERVICE), kit::openMenu);
     }

@@ -35,12 +35,15 @@ final class ShellDecisions {
     static final String NOT_THE_APP = "only the app's own pages may change where the app is loaded from";
     static final String NOT_A_DEV_SERVER = "'%s' is not the origin of a dev server";
     static final String NOT_FOR_THE_APP = "DevTools is for a dev page, which turns it on for itself";
+    static final String MENU_NOT_FOR_THE_APP = "the kit's menu is for a dev page, which asks for it itself";
 
     /** The shell's own plugin (TalvorShellPlugin): a dev app's "Clear data". */
     static final String SHELL_PLUGIN = "TalvorShell";
     static final String CLEAR_DATA = "clearData";
     /** TalvorShell.devtools({ on }): the kit's DevTools item (DevPageDevTools). */
     static final String DEVTOOLS = "devtools";
+    /** TalvorShell.menu(): the kit asks for its menu, which the shell runs in the page (DevPageKit). */
+    static final String MENU = "menu";
     /** The Preferences methods a dev page's origin has answered from its own store (DevAppPreferences). */
     static final List<String> PREFERENCES_METHODS = Arrays.asList("configure", "get", "set", "remove", "keys", "clear", "migrate", "removeOld");
 
@@ -267,6 +270,9 @@ final class ShellDecisions {
         } else if (SHELL_PLUGIN.equals(pluginId) && DEVTOOLS.equals(methodName) && isApp(origin)) {
             reason = "devtools";
             words = NOT_FOR_THE_APP;
+        } else if (SHELL_PLUGIN.equals(pluginId) && MENU.equals(methodName) && isApp(origin)) {
+            reason = "menu";
+            words = MENU_NOT_FOR_THE_APP;
         }
         if (reason != null) {
             String message = pluginId + "." + methodName + "() from " + origin + " is refused: " + words;
@@ -298,6 +304,9 @@ final class ShellDecisions {
         }
         if (SHELL_PLUGIN.equals(pluginId) && DEVTOOLS.equals(methodName)) {
             return "devtools";
+        }
+        if (SHELL_PLUGIN.equals(pluginId) && MENU.equals(methodName)) {
+            return "menu";
         }
         return null;
     }
