@@ -2,6 +2,9 @@
 // TaskDuration, the forwarder's batches and their posts included) for the same calls on a page
 // with the kit and on one without it, both with the browser's console listening, as under
 // Playwright or DevTools. The kit's native bridge is a stand-in that takes every batch at once.
+// Then one console.log of a large value, timed in pages whose console does nothing (the
+// browser's own preview of a large value costs as much as the kit's or more, and varies far
+// more), with the kit and without it: the difference is the kit's formatting.
 import http from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { launchBrowser } from './lib/app-page.mjs';
@@ -16,6 +19,16 @@ const WARMUPS = 3;
 // Time for the kit to send what the round logged, within the round's figure.
 const FLUSH_MS = 500;
 const TARGET_RATIO = 1.3;
+const LARGE_ROUNDS = 9;
+const TARGET_LARGE_MS = 5;
+/** Built in the page once; each is logged as one argument. */
+const LARGE_VALUES = {
+  'an object with 10⁶ keys': `(() => { const o = {}; for (let i = 0; i < 1e6; i++) o['key' + i] = i; return o; })()`,
+  'an array of 10⁶ objects': `Array.from({ length: 1e6 }, (_, i) => ({ id: i }))`,
+  'a Map of 10⁶ entries': `new Map(Array.from({ length: 1e6 }, (_, i) => [i, { id: i }]))`,
+  'a Float64Array of 10⁷': `new Float64Array(1e7)`,
+  'a chain 10⁵ deep': `(() => { let o = {}; for (let i = 0; i < 1e5; i++) o = { next: o }; return o; })()`,
+};
 
 ensureBuild();
 const server = http.createServer((request, response) =>
@@ -33,8 +46,9 @@ const BRIDGE = `window.Capacitor = { nativePromise: (plugin, method) => Promise.
 const browser = await launchBrowser();
 let met = false;
 try {
-  const open = async (withKit) => {
+  const open = async (withKit, quietConsole = false) => {
     const page = await browser.newPage();
+    if (quietConsole) await page.addInitScript({ content: 'console.log = () => undefined;' });
     // The browser's console, listening: each call reaches it, as in DevTools.
     page.on('console', () => undefined);
     if (withKit) {
@@ -49,6 +63,26 @@ try {
         .value;
     return {
       /** Microseconds of the page's main thread per call, over one round. */
+      /** Milliseconds of one console.log of each large value, a median over rounds. */
+      async large() {
+        return page.evaluate(
+          ({ values, rounds }) => {
+            const built = Object.entries(values).map(([name, code]) => [name, (0, eval)(code)]);
+            const figures = {};
+            for (const [name, value] of built) {
+              const times = [];
+              for (let i = 0; i < rounds; i++) {
+                const start = performance.now();
+                console.log(value);
+                times.push(performance.now() - start);
+              }
+              figures[name] = times.sort((a, b) => a - b)[rounds >> 1];
+            }
+            return figures;
+          },
+          { values: LARGE_VALUES, rounds: LARGE_ROUNDS },
+        );
+      },
       async round() {
         const before = await busy();
         await page.evaluate((calls) => {
@@ -81,6 +115,21 @@ try {
     `≤ ${TARGET_RATIO}×`,
     ratio <= TARGET_RATIO,
   );
+
+  const large = {
+    without: await (await open(false, true)).large(),
+    with: await (await open(true, true)).large(),
+  };
+  for (const name of Object.keys(LARGE_VALUES)) {
+    const ms = large.with[name] - large.without[name];
+    met =
+      report(
+        `kit cost of one console.log of ${name}`,
+        `${ms.toFixed(1)} ms`,
+        `≤ ${TARGET_LARGE_MS} ms`,
+        ms <= TARGET_LARGE_MS,
+      ) && met;
+  }
 } finally {
   await browser.close();
   server.close();

@@ -25,7 +25,9 @@ function startAgent(win: AgentWindow): void {
     setTimer: pageSetTimeout,
     hostname: win.location.hostname,
     id: targetId(() => win.sessionStorage),
-    device: win.Capacitor ? describeDevice(win.Capacitor, platform) : unknownDevice(platform),
+    device: win.Capacitor
+      ? describeDevice(win.Capacitor, platform, pageSetTimeout)
+      : unknownDevice(platform),
     page: () => ({ url: win.location.href, title: win.document.title }),
     receive: (message) => void chobitsu.sendRawMessage(message),
   });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { BACKOFF_MS, BATCH_DELAY_MS } from './log-forwarder';
-import { describeDevice, postBatch, type CapacitorBridge } from './native-bridge';
+import { CALL_LIMIT_MS, describeDevice, postBatch, type CapacitorBridge } from './native-bridge';
 import { startKit, type KitWindow } from './talvor-kit';
 import type { LogBatch } from '../shared/wire';
 
@@ -19,6 +19,8 @@ interface PostedCall {
   methodName: string;
   options: Record<string, unknown>;
 }
+
+const timer = (run: () => void, ms: number) => setTimeout(run, ms);
 
 const BATCH: LogBatch = {
   device: { manufacturer: 'Google', model: 'Pixel 7', osVersion: '14', platform: 'android' },
@@ -88,7 +90,7 @@ describe('the kit on Capacitor’s own bridge', () => {
       result: { success: false, error: { message: 'Could not connect to the server.' } },
     },
   ])('prints nothing for a post that is $what, and leaves the logging on', async ({ result }) => {
-    const post = postBatch(page.Capacitor!, 'http://192.168.1.20:8942/logs', BATCH).catch(
+    const post = postBatch(page.Capacitor!, 'http://192.168.1.20:8942/logs', BATCH, timer).catch(
       (error: unknown) => error,
     );
     expect(posted).toMatchObject([{ pluginId: 'CapacitorHttp', methodName: 'request' }]);
@@ -98,8 +100,22 @@ describe('the kit on Capacitor’s own bridge', () => {
     expect(page.Capacitor!.isLoggingEnabled).toBe(true);
   });
 
+  it('gives a post that is never answered up, logs again after it, and prints nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      const post = postBatch(page.Capacitor!, 'http://192.168.1.20:8942/logs', BATCH, timer);
+      const outcome = post.catch((error: Error) => error.message);
+      await vi.advanceTimersByTimeAsync(CALL_LIMIT_MS);
+      expect(await outcome).toBe(`no answer in ${CALL_LIMIT_MS} ms`);
+      expect(page.Capacitor!.isLoggingEnabled).toBe(true);
+      expect(consoleCalls).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('prints nothing when asking for the device', async () => {
-    const device = describeDevice(page.Capacitor!, 'android');
+    const device = describeDevice(page.Capacitor!, 'android', timer);
     answer(posted[0], {
       success: true,
       data: { manufacturer: 'Google', model: 'Pixel 7', osVersion: '14' },

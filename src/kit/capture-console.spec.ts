@@ -51,6 +51,71 @@ describe('captureConsole', () => {
     expect(() => quiet.log('y')).not.toThrow();
   });
 
+  it('makes one line of every call, whatever it is given', () => {
+    const thrower = () => {
+      throw new Error('no');
+    };
+    const { proxy: revoked, revoke } = Proxy.revocable({}, {});
+    revoke();
+    const refusing = new Proxy({}, { getPrototypeOf: thrower, ownKeys: thrower, get: thrower });
+    const hostile: { what: string; args: unknown[]; text: string }[] = [
+      {
+        what: 'a message getter that throws',
+        args: [
+          {
+            get message() {
+              return thrower();
+            },
+            stack: '',
+          },
+        ],
+        text: '[object Object]',
+      },
+      {
+        what: 'a name getter that throws',
+        args: ['failed:', Object.defineProperty(new Error('x'), 'name', { get: thrower })],
+        text: 'failed: [object Error]',
+      },
+      { what: 'a revoked proxy', args: ['state', revoked], text: 'state [object]' },
+      {
+        what: 'a proxy whose every trap throws',
+        args: [refusing, 'after'],
+        text: '[object] after',
+      },
+      { what: "'%d' with a Symbol", args: ['%d items', Symbol('n')], text: 'NaN items' },
+      {
+        what: "'%f' with a valueOf that throws",
+        args: ['%f s', { valueOf: thrower }],
+        text: 'NaN s',
+      },
+      { what: "'%s' with a Symbol", args: ['%s!', Symbol('s')], text: 'Symbol(s)!' },
+      {
+        what: 'a function whose name throws',
+        args: [Object.defineProperty(() => 1, 'name', { get: thrower })],
+        text: '[object Function]',
+      },
+      {
+        what: 'a tag that throws too',
+        args: [
+          {
+            get [Symbol.toStringTag]() {
+              return thrower();
+            },
+            get a() {
+              return thrower();
+            },
+          },
+        ],
+        text: '[object]',
+      },
+    ];
+    const fake = { log: () => undefined } as unknown as Console;
+    const seen: string[] = [];
+    captureConsole(fake, (_, text) => seen.push(text));
+    for (const { args } of hostile) expect(() => fake.log(...args)).not.toThrow();
+    expect(seen).toEqual(hostile.map(({ text }) => text));
+  });
+
   it('does not capture what it logs itself while handing a line on', () => {
     const fake = { log: () => undefined } as unknown as Console;
     const seen: string[] = [];

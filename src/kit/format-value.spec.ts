@@ -33,6 +33,11 @@ describe('formatValue', () => {
     },
     { what: 'a Map and a Set', value: [new Map([['k', 1]]), new Set([2])], text: '[{"k":1},[2]]' },
     { what: 'a date', value: new Date(Date.UTC(2026, 11, 24)), text: '"2026-12-24T00:00:00.000Z"' },
+    {
+      what: 'a date that is no date',
+      value: { when: new Date(NaN) },
+      text: '{"when":"Invalid Date"}',
+    },
     { what: 'an element, by tag and id', value: element, text: '"<section#main>"' },
     {
       what: 'an error, as its stack',
@@ -58,18 +63,69 @@ describe('formatValue', () => {
     expect(formatValue(value)).toBe(text);
   });
 
-  it('stops a huge object at the cap without walking all of it', () => {
-    let reads = 0;
-    const huge = Array.from({ length: 100_000 }, (_, i) => ({
-      get value() {
-        reads++;
-        return i;
-      },
-    }));
-    const text = formatValue(huge);
-    expect(text.length).toBe(MAX_VALUE_LENGTH + 1);
-    expect(text.endsWith('…')).toBe(true);
-    expect(reads).toBeLessThan(1000);
+  describe('reads no more of a large value than it writes', () => {
+    let reads: number;
+    /** The same collection, counting each item its iterator gives (a Map's entries too). */
+    const stepped = <T extends Iterable<unknown>>(items: T): T => {
+      const iterate = items[Symbol.iterator].bind(items);
+      function* counting() {
+        for (const item of { [Symbol.iterator]: iterate }) {
+          reads++;
+          yield item;
+        }
+      }
+      return Object.assign(items, {
+        [Symbol.iterator]: counting,
+        ...(items instanceof Map ? { entries: counting } : {}),
+      });
+    };
+    const many = Array.from({ length: 100_000 }, (_, i) => i);
+    const keys = (count: number) => {
+      const target: Record<string, number> = {};
+      for (let i = 0; i < count; i++) target[`key${i}`] = i;
+      return new Proxy(target, {
+        get: (object, key) => (reads++, Reflect.get(object, key)),
+      });
+    };
+    const chain = (depth: number) => {
+      let link: object = {};
+      for (let i = 0; i < depth; i++) {
+        const inner = link;
+        link = {
+          get next() {
+            reads++;
+            return inner;
+          },
+        };
+      }
+      return link;
+    };
+    beforeEach(() => (reads = 0));
+
+    it.each([
+      { what: 'a long array', value: () => stepped([...many]) },
+      { what: 'an object with many keys', value: () => keys(100_000) },
+      { what: 'a large Map', value: () => stepped(new Map(many.map((i) => [i, i]))) },
+      { what: 'a large Set', value: () => stepped(new Set(many)) },
+      { what: 'a typed array', value: () => stepped(new Float64Array(1_000_000)) },
+    ])('$what: stopped at the cap', ({ value }) => {
+      const text = formatValue(value());
+      expect(text.length).toBe(MAX_VALUE_LENGTH + 1);
+      expect(text.endsWith('…')).toBe(true);
+      // Each item writes at least a character.
+      expect(reads).toBeLessThanOrEqual(MAX_VALUE_LENGTH);
+    });
+
+    it('a deep chain: stopped at the depth limit', () => {
+      expect(formatValue(chain(100_000))).toBe(
+        '{"next":{"next":{"next":{"next":{"next":{"next":{…}}}}}}}',
+      );
+      expect(reads).toBe(6);
+    });
+
+    it('a typed array reads as an array of its numbers', () => {
+      expect(formatValue(new Uint8Array([1, 2, 3]))).toBe('[1,2,3]');
+    });
   });
 
   it('names an object it cannot read', () => {

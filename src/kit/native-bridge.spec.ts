@@ -1,4 +1,5 @@
 import {
+  CALL_LIMIT_MS,
   commandsUrl,
   describeDevice,
   logsUrl,
@@ -8,6 +9,9 @@ import {
 } from './native-bridge';
 import { RefusedBatch } from './log-forwarder';
 import type { LogBatch, Poll } from '../shared/wire';
+
+/** The page's timer, read when called, so that the fake timers of a test drive it. */
+const timer = (run: () => void, ms: number) => setTimeout(run, ms);
 
 const BATCH: LogBatch = {
   device: { manufacturer: 'Apple', model: 'iPhone', osVersion: '17.5', platform: 'ios' },
@@ -36,7 +40,7 @@ describe('postBatch', () => {
         return new Promise((resolve) => (answer = resolve));
       }),
     };
-    const posted = postBatch(bridge, 'http://10.0.0.2:8942/logs', BATCH);
+    const posted = postBatch(bridge, 'http://10.0.0.2:8942/logs', BATCH, timer);
     expect(bridge.nativePromise).toHaveBeenCalledWith('CapacitorHttp', 'request', {
       url: 'http://10.0.0.2:8942/logs',
       method: 'POST',
@@ -63,7 +67,9 @@ describe('postBatch', () => {
     'tells a batch refused for good ($status: $refused) from a try to repeat',
     async ({ status, refused }) => {
       const bridge: CapacitorBridge = { nativePromise: async () => ({ status }) };
-      const error = await postBatch(bridge, 'http://h:8942/logs', BATCH).catch((e: unknown) => e);
+      const error = await postBatch(bridge, 'http://h:8942/logs', BATCH, timer).catch(
+        (e: unknown) => e,
+      );
       expect(error instanceof RefusedBatch).toBe(refused);
     },
   );
@@ -74,7 +80,7 @@ describe('postBatch', () => {
     { what: 'a refused connection', outcome: () => Promise.reject(new Error('Could not connect')) },
   ])('fails on $what, and puts the logging flag back', async ({ outcome }) => {
     const bridge: CapacitorBridge = { isLoggingEnabled: false, nativePromise: outcome };
-    await expect(postBatch(bridge, 'http://h:8942/logs', BATCH)).rejects.toThrow();
+    await expect(postBatch(bridge, 'http://h:8942/logs', BATCH, timer)).rejects.toThrow();
     expect(bridge.isLoggingEnabled).toBe(false);
   });
 });
@@ -105,7 +111,7 @@ describe('pollCommands', () => {
     async ({ platform, leaving, limits }) => {
       const bridge = answering({ status: 204, url: URL, data: '' });
       const poll = leaving ? { ...POLL, leaving: true as const } : POLL;
-      expect(await pollCommands(bridge, URL, platform, poll)).toEqual([]);
+      expect(await pollCommands(bridge, URL, platform, poll, timer)).toEqual([]);
       expect(bridge.nativePromise).toHaveBeenCalledWith('CapacitorHttp', 'request', {
         url: URL,
         method: 'POST',
@@ -124,7 +130,9 @@ describe('pollCommands', () => {
     { what: 'JSON text', data: '{"commands":[{"command":"reload"}]}' },
   ])('gives the commands of a 200 whose data is $what', async ({ data }) => {
     const bridge = answering({ status: 200, url: URL, data });
-    expect(await pollCommands(bridge, URL, 'android', POLL)).toEqual([{ command: 'reload' }]);
+    expect(await pollCommands(bridge, URL, 'android', POLL, timer)).toEqual([
+      { command: 'reload' },
+    ]);
   });
 
   it.each([
@@ -136,7 +144,7 @@ describe('pollCommands', () => {
       response: { status: 200, url: 'http://10.0.0.9:8942/commands', data: { commands: [] } },
     },
   ])('rejects $what, so the kit backs off and acts on nothing', async ({ response }) => {
-    await expect(pollCommands(answering(response), URL, 'ios', POLL)).rejects.toThrow();
+    await expect(pollCommands(answering(response), URL, 'ios', POLL, timer)).rejects.toThrow();
   });
 });
 
@@ -150,7 +158,7 @@ describe('describeDevice', () => {
         name: 'Mine',
       }),
     };
-    expect(await describeDevice(bridge, 'ios')).toEqual(BATCH.device);
+    expect(await describeDevice(bridge, 'ios', timer)).toEqual(BATCH.device);
   });
 
   it.each([
@@ -161,19 +169,69 @@ describe('describeDevice', () => {
     { what: 'the bridge has no such call', bridge: {} },
     { what: 'the answer is empty', bridge: { nativePromise: async () => undefined } },
   ])('says unknown when $what', async ({ bridge }) => {
-    expect(await describeDevice(bridge, 'android')).toEqual({
+    expect(await describeDevice(bridge, 'android', timer)).toEqual({
       manufacturer: 'unknown',
       model: 'unknown',
       osVersion: 'unknown',
       platform: 'android',
     });
   });
+});
 
-  it('gives up waiting after a while', async () => {
-    vi.useFakeTimers();
-    const described = describeDevice({ nativePromise: () => new Promise(() => undefined) }, 'ios');
-    await vi.advanceTimersByTimeAsync(3000);
-    expect((await described).model).toBe('unknown');
-    vi.useRealTimers();
+describe('a native call that never settles', () => {
+  const URL = 'http://10.0.0.2:8942/';
+  const POLL: Poll = { device: BATCH.device, session: 's', page: URL };
+  const hanging = () => ({
+    isLoggingEnabled: true,
+    nativePromise: () => new Promise<never>(() => undefined),
+  });
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    {
+      what: 'a post',
+      limitMs: CALL_LIMIT_MS,
+      call: (bridge: CapacitorBridge) => postBatch(bridge, URL, BATCH, timer),
+    },
+    {
+      what: 'a held poll, beyond its hold',
+      limitMs: 30_000 + CALL_LIMIT_MS,
+      call: (bridge: CapacitorBridge) => pollCommands(bridge, URL, 'android', POLL, timer),
+    },
+    {
+      what: 'a leaving poll',
+      limitMs: 3000 + CALL_LIMIT_MS,
+      call: (bridge: CapacitorBridge) =>
+        pollCommands(bridge, URL, 'ios', { ...POLL, leaving: true }, timer),
+    },
+    {
+      what: 'the device',
+      limitMs: 3000,
+      call: (bridge: CapacitorBridge) =>
+        describeDevice(bridge, 'ios', timer).then(({ model }) => {
+          throw new Error(model);
+        }),
+    },
+  ])('is given up after its limit, $what, and the bridge logs again', async ({ limitMs, call }) => {
+    const bridge = hanging();
+    const outcome = call(bridge).catch((error: Error) => error.message);
+    await vi.advanceTimersByTimeAsync(limitMs - 1);
+    expect(bridge.isLoggingEnabled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toMatch(/^(no answer in \d+ ms|unknown)$/);
+    expect(bridge.isLoggingEnabled).toBe(true);
+  });
+
+  it('keeps the logging off while another call is still on its way', async () => {
+    const bridge = hanging();
+    const post = postBatch(bridge, URL, BATCH, timer).catch(() => 'given up');
+    const poll = pollCommands(bridge, URL, 'android', POLL, timer).catch(() => 'given up');
+    await vi.advanceTimersByTimeAsync(CALL_LIMIT_MS);
+    expect(await post).toBe('given up');
+    expect(bridge.isLoggingEnabled).toBe(false);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await poll).toBe('given up');
+    expect(bridge.isLoggingEnabled).toBe(true);
   });
 });

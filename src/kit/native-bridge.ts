@@ -1,4 +1,5 @@
 import { RefusedBatch } from './log-forwarder';
+import { plainJson } from './plain-json';
 import {
   COMMANDS_PATH,
   LOGS_PATH,
@@ -20,29 +21,43 @@ export interface CapacitorBridge {
 
 const REQUEST_TIMEOUT_MS = 3000;
 const DEVICE_TIMEOUT_MS = 3000;
+/**
+ * How long the kit waits for a native call to settle (a poll: this beyond its own limit, as the
+ * companion holds it): an answer the bridge never delivers must not hold the forwarder, the
+ * channel or the bridge's logging off for the rest of the page.
+ */
+export const CALL_LIMIT_MS = 10_000;
 const UNKNOWN = 'unknown';
+
+/** The page's timer as the kit started (see `startKit`). */
+export type SetTimer = (run: () => void, ms: number) => unknown;
 
 let quietCalls = 0;
 let loggingWas: boolean | undefined;
 
 /**
- * A native call that the bridge does not echo to the page's console. The bridge logs a call
- * when it is made and its result before it settles the promise, both only while
- * `isLoggingEnabled`, so the flag is off from the call until ours settle.
+ * A native call that the bridge does not echo to the page's console, given up after `limitMs`.
+ * The bridge logs a call when it is made and its result before it settles the promise, both only
+ * while `isLoggingEnabled`, so the flag is off from the call until ours settle or are given up.
  */
-function quietly(bridge: CapacitorBridge, pluginId: string, methodName: string, options: object) {
+function quietly(
+  bridge: CapacitorBridge,
+  setTimer: SetTimer,
+  limitMs: number,
+  pluginId: string,
+  methodName: string,
+  options: object,
+): Promise<unknown> {
   if (!bridge.nativePromise) return Promise.reject(new Error('no native bridge'));
   if (quietCalls++ === 0) {
     loggingWas = bridge.isLoggingEnabled;
     bridge.isLoggingEnabled = false;
   }
-  let call: Promise<unknown>;
-  try {
-    call = bridge.nativePromise(pluginId, methodName, options);
-  } catch (error) {
-    call = Promise.reject(error);
-  }
-  return call.finally(() => {
+  // Settled once, by the answer or by the timer, whichever comes first.
+  return new Promise((resolve, reject) => {
+    setTimer(() => reject(new Error(`no answer in ${limitMs} ms`)), limitMs);
+    bridge.nativePromise!(pluginId, methodName, options).then(resolve, reject);
+  }).finally(() => {
     if (--quietCalls === 0) bridge.isLoggingEnabled = loggingWas;
   });
 }
@@ -67,20 +82,28 @@ export async function pollCommands(
   url: string,
   platform: DeviceRecord['platform'],
   poll: Poll,
+  setTimer: SetTimer,
 ): Promise<PhoneCommand[]> {
   const limit = poll.leaving ? REQUEST_TIMEOUT_MS : POLL_TIMEOUT_MS;
-  const response = (await quietly(bridge, 'CapacitorHttp', 'request', {
-    url,
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    data: JSON.stringify(poll),
-    responseType: 'text',
-    // iOS takes connectTimeout, when given, as the limit of the whole request, and readTimeout
-    // otherwise; Android's readTimeout is how long the held answer may take.
-    ...(platform === 'android' ? { connectTimeout: REQUEST_TIMEOUT_MS } : {}),
-    readTimeout: limit,
-    disableRedirects: true,
-  })) as { status?: unknown; url?: unknown; data?: unknown } | null;
+  const response = (await quietly(
+    bridge,
+    setTimer,
+    limit + CALL_LIMIT_MS,
+    'CapacitorHttp',
+    'request',
+    {
+      url,
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      data: plainJson(poll),
+      responseType: 'text',
+      // iOS takes connectTimeout, when given, as the limit of the whole request, and readTimeout
+      // otherwise; Android's readTimeout is how long the held answer may take.
+      ...(platform === 'android' ? { connectTimeout: REQUEST_TIMEOUT_MS } : {}),
+      readTimeout: limit,
+      disableRedirects: true,
+    },
+  )) as { status?: unknown; url?: unknown; data?: unknown } | null;
   const from = response?.url;
   if (typeof from === 'string' && new URL(from, url).origin !== new URL(url).origin) {
     throw new Error(`answered from ${from}`);
@@ -95,12 +118,17 @@ export async function pollCommands(
  * no mixed-content rule (an https dev page may post to plain http), and a refused connection
  * prints nothing in the page's console, where fetch would print a failed request each time.
  */
-export async function postBatch(bridge: CapacitorBridge, url: string, batch: LogBatch) {
-  const response = await quietly(bridge, 'CapacitorHttp', 'request', {
+export async function postBatch(
+  bridge: CapacitorBridge,
+  url: string,
+  batch: LogBatch,
+  setTimer: SetTimer,
+) {
+  const response = await quietly(bridge, setTimer, CALL_LIMIT_MS, 'CapacitorHttp', 'request', {
     url,
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    data: JSON.stringify(batch),
+    data: plainJson(batch),
     responseType: 'text',
     connectTimeout: REQUEST_TIMEOUT_MS,
     readTimeout: REQUEST_TIMEOUT_MS,
@@ -118,13 +146,12 @@ export async function postBatch(bridge: CapacitorBridge, url: string, batch: Log
 export async function describeDevice(
   bridge: CapacitorBridge,
   platform: DeviceRecord['platform'],
+  setTimer: SetTimer,
 ): Promise<DeviceRecord> {
   let info: Record<string, unknown> = {};
   try {
-    const timeout = new Promise<never>((_, reject) =>
-      setTimeout(() => reject(new Error('no answer')), DEVICE_TIMEOUT_MS),
-    );
-    info = ((await Promise.race([quietly(bridge, 'Device', 'getInfo', {}), timeout])) ??
+    // Nothing is sent before the device is known: a short wait.
+    info = ((await quietly(bridge, setTimer, DEVICE_TIMEOUT_MS, 'Device', 'getInfo', {})) ??
       {}) as Record<string, unknown>;
   } catch {
     // Lines still go out, under an unknown device.

@@ -1,6 +1,7 @@
 import batchFixture from '../../cli/test/fixtures/log-batch.json';
 import { MENU_HOST_TAG } from './dev-menu';
-import { BATCH_DELAY_MS } from './log-forwarder';
+import { BACKOFF_MS, BATCH_DELAY_MS } from './log-forwarder';
+import { CALL_LIMIT_MS } from './native-bridge';
 import { showMenu } from './show-menu';
 import { startKit, type KitWindow, type TalvorKit } from './talvor-kit';
 import { UNSENT_KEY } from './unsent-lines';
@@ -153,6 +154,61 @@ describe('startKit', () => {
     await vi.advanceTimersByTimeAsync(BATCH_DELAY_MS);
     expect(wrapped).not.toHaveBeenCalled();
     expect(page.posts()).toHaveLength(1);
+  });
+
+  it('sends again once a post was never answered: the line goes once more, and lines flow', async () => {
+    page = shellPage({});
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const answering = page.bridge.nativePromise.getMockImplementation()!;
+    let hung = false;
+    page.bridge.nativePromise.mockImplementation(async (...call: NativeCall) => {
+      const answer = answering(...call);
+      if (hung || !String(call[2]['url']).endsWith('/logs')) return answer;
+      hung = true;
+      return new Promise<never>(() => undefined);
+    });
+    startKit(page.win);
+    console.log('lost in the bridge');
+    await vi.advanceTimersByTimeAsync(BATCH_DELAY_MS);
+    expect(page.posts()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(CALL_LIMIT_MS + BACKOFF_MS[0]);
+    console.log('after it');
+    await vi.advanceTimersByTimeAsync(BATCH_DELAY_MS);
+    const texts = page
+      .posts()
+      .map((post) =>
+        JSON.parse(post['data'] as string).lines.map((line: { text: string }) => line.text),
+      );
+    expect(texts).toEqual([['lost in the bridge'], ['lost in the bridge'], ['after it']]);
+    page.polls[0].answer({ commands: [] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.bridge.isLoggingEnabled).toBe(true);
+  });
+
+  it('sends its lines as they are, on a page that replaced JSON.stringify or added toJSON', async () => {
+    page = shellPage({});
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const stringify = JSON.stringify;
+    const prototypes = [Array.prototype, Object.prototype] as unknown as Record<string, unknown>[];
+    try {
+      startKit(page.win);
+      JSON.stringify = () => '"replaced"';
+      for (const prototype of prototypes) {
+        Object.defineProperty(prototype, 'toJSON', {
+          value: () => 'changed',
+          configurable: true,
+        });
+      }
+      console.log('still', { here: [1] });
+      await vi.advanceTimersByTimeAsync(BATCH_DELAY_MS);
+    } finally {
+      JSON.stringify = stringify;
+      for (const prototype of prototypes) delete prototype['toJSON'];
+    }
+    expect(page.posts()).toHaveLength(1);
+    const batch = JSON.parse(page.posts()[0]['data'] as string);
+    expect(batch.lines).toEqual([expect.objectContaining({ seq: 1, text: 'still {"here":[1]}' })]);
+    expect(batch.device.model).toBe('Pixel 7');
   });
 
   it('leaves its unsent lines to the next page of the origin, which sends them first, as they were', async () => {

@@ -52,13 +52,13 @@ export function startKit(win: KitWindow): void {
   // otherwise set it off after every console call and keep it from ever settling.
   const pageSetTimeout = win.setTimeout.bind(win);
   const setTimer = (run: () => void, ms: number) => pageSetTimeout(run, ms);
-  const device = describeDevice(bridge, kit.platform);
+  const device = describeDevice(bridge, kit.platform, setTimer);
   const session = Math.random().toString(36).slice(2, 10);
 
   const logs = logsUrl(location.hostname);
   const forwarder = new LogForwarder({
     setTimer,
-    send: (batch) => postBatch(bridge, logs, batch),
+    send: (batch) => postBatch(bridge, logs, batch, setTimer),
     device,
     session,
   });
@@ -87,7 +87,7 @@ export function startKit(win: KitWindow): void {
   };
   const channel = new CommandChannel({
     setTimer,
-    poll: (body) => pollCommands(bridge, commands, kit.platform, body),
+    poll: (body) => pollCommands(bridge, commands, kit.platform, body, setTimer),
     device,
     session,
     page: () => location.origin + location.pathname,

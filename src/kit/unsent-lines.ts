@@ -1,4 +1,5 @@
 import type { UnsentLines } from './log-forwarder';
+import { plainJson } from './plain-json';
 
 /** Where a page leaves its unsent lines for the next page of its origin, in the same tab. */
 export const UNSENT_KEY = 'talvor-kit:unsent';
@@ -31,7 +32,7 @@ export function takeUnsent(win: Window): UnsentLines[] {
 /** Leaves the unsent lines for the next page, as this one goes. */
 export function keepUnsent(win: Window, parts: UnsentLines[]): void {
   try {
-    if (parts.length > 0) win.sessionStorage.setItem(UNSENT_KEY, JSON.stringify(parts));
+    if (parts.length > 0) win.sessionStorage.setItem(UNSENT_KEY, plainJson(parts));
     else win.sessionStorage.removeItem(UNSENT_KEY);
   } catch {
     // Storage blocked or full: these lines go with the page.
