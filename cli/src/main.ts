@@ -157,6 +157,14 @@ const unexpected = (error: unknown) => {
 };
 process.on('uncaughtException', unexpected);
 process.on('unhandledRejection', unexpected);
+// A reader that has gone (`talvor logs | head -1`) ends us quietly, as SIGPIPE ends other
+// commands; what run started is stopped on the way out.
+for (const stream of [process.stdout, process.stderr]) {
+  stream.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code === 'EPIPE') process.exit(0);
+    unexpected(error);
+  });
+}
 
 process.exitCode = await main(process.argv.slice(2)).catch((error: unknown) => {
   unexpected(error);

@@ -85,6 +85,16 @@ describe('the phone console in the terminal', () => {
     expect(await exit).toBe(0);
   });
 
+  it('a reader that goes away (talvor logs | head -1) ends talvor logs quietly, with 0', async () => {
+    const talvor = startTalvor(lab.computer, ['logs']);
+    await talvor.stdout.waitFor((lines) => lines[0], 'talvor logs to listen');
+    // As head does once it has its line: the pipe's reading end closes.
+    talvor.child.stdout!.destroy();
+    expect(await phonePosts()).toBe('status 204');
+    expect(await talvor.exit).toBe(0);
+    expect(talvor.stderr.text).toBe('');
+  });
+
   it('talvor logs --json prints one event per line', async () => {
     const talvor = startTalvor(lab.computer, ['logs', '--json']);
     expect(await waitForEvent(talvor.stdout, 'logs-listening')).toEqual({
