@@ -1,3 +1,5 @@
+import { DEVTOOLS_ID_PATTERN } from '../shared/wire';
+
 /** Where the agent keeps its target's id, so that a reload of the page is the same target. */
 export const ID_KEY = 'talvor-devtools-id';
 
@@ -15,7 +17,7 @@ export function targetId(storage: () => Storage): string {
   try {
     const store = storage();
     const kept = store.getItem(ID_KEY);
-    if (kept && /^[A-Za-z0-9_-]{22}$/.test(kept)) return kept;
+    if (kept && DEVTOOLS_ID_PATTERN.test(kept)) return kept;
     const id = newId();
     store.setItem(ID_KEY, id);
     return id;

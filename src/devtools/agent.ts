@@ -8,17 +8,15 @@ import { targetId } from './agent-id';
 import { Connector } from './connector';
 import { describeDevice, type CapacitorBridge } from '../kit/native-bridge';
 import type { TalvorKit } from '../kit/talvor-kit';
+import { DEVTOOLS_MARK } from '../kit/page-marks';
 
 type AgentWindow = Window &
   typeof globalThis & { __talvorKit?: TalvorKit; Capacitor?: CapacitorBridge };
 
-/** Marks a page that runs the agent already, and tells the kit's menu that DevTools is on. */
-export const AGENT_MARK = Symbol.for('talvor.devtools');
-
 function startAgent(win: AgentWindow): void {
   const marked = win as unknown as Record<symbol, boolean>;
-  if (marked[AGENT_MARK] || !/^https?:$/.test(win.location.protocol)) return;
-  marked[AGENT_MARK] = true;
+  if (marked[DEVTOOLS_MARK] || !/^https?:$/.test(win.location.protocol)) return;
+  marked[DEVTOOLS_MARK] = true;
   const platform = win.__talvorKit?.platform === 'ios' ? 'ios' : 'android';
   const connector = new Connector({
     WebSocket: PageWebSocket,

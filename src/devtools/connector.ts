@@ -1,4 +1,10 @@
-import { DEVTOOLS_AGENT_PATH, DEVTOOLS_HELLO, LOGS_PORT, type DeviceRecord } from '../shared/wire';
+import {
+  DEVTOOLS_AGENT_PATH,
+  DEVTOOLS_HELLO,
+  LOGS_PORT,
+  MAX_TITLE_LENGTH,
+  type DeviceRecord,
+} from '../shared/wire';
 
 /** Waits after a lost or refused connection, one after another; the last one repeats. */
 export const RECONNECT_MS = [1000, 2000, 4000, 8000, 15000] as const;
@@ -67,7 +73,7 @@ export class Connector {
   hello(): void {
     if (this.socket?.readyState !== this.options.WebSocket.OPEN || !this.device) return;
     const { url, title } = this.options.page();
-    const params = { device: this.device, url, title: title.slice(0, 300) };
+    const params = { device: this.device, url, title: title.slice(0, MAX_TITLE_LENGTH) };
     this.socket.send(JSON.stringify({ method: DEVTOOLS_HELLO, params }));
   }
 

@@ -1,4 +1,5 @@
 import { captureNetwork } from './capture-network';
+import { WRAPPED_FETCH } from './page-marks';
 import type { LineDetails } from './capture-console';
 
 type Line = [level: string, text: string, details?: LineDetails];
@@ -41,6 +42,15 @@ const request = (fields: object) =>
   });
 
 describe('captureNetwork', () => {
+  it('leaves the fetch beneath its wrapper to the DevTools agent, whose reads make no line', async () => {
+    const { win, fetch, lines } = page(async () => new Response('', { status: 404 }));
+    const wrapper = win.fetch as typeof win.fetch & { [WRAPPED_FETCH]: typeof win.fetch };
+    const beneath = wrapper[WRAPPED_FETCH];
+    await beneath('http://cdn.example/styles.css');
+    expect(fetch).toHaveBeenCalledWith('http://cdn.example/styles.css');
+    expect(lines).toEqual([]);
+  });
+
   it('gives the page the very response of a fetch, and a line for one that answers 400 and above', async () => {
     const notFound = new Response('no', { status: 404 });
     const { win, fetch, lines } = page(async () => notFound);

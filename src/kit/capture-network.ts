@@ -1,5 +1,6 @@
 import type { LineSink } from './capture-console';
 import { MAX_ADDRESS_LENGTH, type FailedRequest } from '../shared/wire';
+import { WRAPPED_FETCH } from './page-marks';
 
 type PageWindow = Window & typeof globalThis;
 
@@ -57,7 +58,7 @@ export function captureNetwork(win: PageWindow, sink: LineSink): void {
 
   const fetch = win.fetch;
   if (typeof fetch === 'function') {
-    win.fetch = function (this: unknown, ...args: Parameters<typeof fetch>) {
+    const wrapper = function (this: unknown, ...args: Parameters<typeof fetch>) {
       const started = performance.now();
       const [input, init] = args;
       const request = input instanceof Request ? input : undefined;
@@ -79,6 +80,10 @@ export function captureNetwork(win: PageWindow, sink: LineSink): void {
         ),
       );
     };
+    // The DevTools agent fetches the page's files through what lies beneath: its reads are not
+    // the page's requests.
+    Object.defineProperty(wrapper, WRAPPED_FETCH, { value: fetch });
+    win.fetch = wrapper;
   }
 
   const xhr = win.XMLHttpRequest?.prototype;

@@ -2,9 +2,7 @@ import { clearAndReload } from './clear-data';
 import type { MenuActions } from './dev-menu';
 import { callShell, logFailure } from './shell-call';
 import type { KitWindow, TalvorKit } from './talvor-kit';
-
-// The agent marks the page it runs in (src/devtools/agent.ts).
-const DEVTOOLS_MARK = Symbol.for('talvor.devtools');
+import { DEVTOOLS_MARK } from './page-marks';
 
 /**
  * What the menu's buttons do on the dev page: load it again, leave it for the app's start page,

@@ -127,10 +127,7 @@ function count(fields: Fields, key: string, what: string, min: number): number {
   return value as number;
 }
 
-/**
- * The batch in a parsed JSON body, with nothing but its own fields; throws a WireError naming
- * the first field that is wrong. Every field is checked before anything is printed.
- */
+/** The device record of a batch, a poll or a hello, with nothing but its own fields. */
 function deviceRecord(value: unknown): DeviceRecord {
   const device = record(value, 'device');
   const platform = device['platform'];
@@ -164,6 +161,10 @@ function failedRequest(value: unknown, what: string): FailedRequest {
   };
 }
 
+/**
+ * The batch in a parsed JSON body, with nothing but its own fields; throws a WireError naming
+ * the first field that is wrong. Every field is checked before anything is printed.
+ */
 export function parseBatch(body: unknown): LogBatch {
   const batch = record(body, 'the body');
   const device = deviceRecord(batch['device']);
@@ -326,7 +327,8 @@ export const DEVTOOLS_ID_PATTERN = /^[A-Za-z0-9_-]{22}$/;
 export const DEVTOOLS_HELLO = 'Talvor.hello';
 /** What the relay takes of one message from an agent: a DOM tree or a kept body fits. */
 export const MAX_AGENT_MESSAGE_BYTES = 16 * 1024 * 1024;
-const MAX_TITLE_LENGTH = 300;
+/** What the relay takes of a page's title in a hello; the agent sends no more. */
+export const MAX_TITLE_LENGTH = 300;
 
 /** Who the agent is, in its hello: the phone and the page it runs in. */
 export interface DevtoolsHello {

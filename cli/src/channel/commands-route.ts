@@ -1,4 +1,4 @@
-import { MAX_POLL_BYTES, parsePoll } from '../../../src/shared/wire.ts';
+import { MAX_POLL_BYTES, parsePoll, type PollAnswer } from '../../../src/shared/wire.ts';
 import { answer, answerJson, readWireBody } from '../logs/http-answers.ts';
 import type { Route } from '../logs/receiver.ts';
 import type { Phones } from './phones.ts';
@@ -15,7 +15,7 @@ export function commandsRoute(phones: Phones): Route {
     let answered = false;
     const undo = phones.poll(poll, request.socket.remoteAddress ?? '', (commands) => {
       answered = true;
-      if (commands.length > 0) answerJson(response, 200, { commands });
+      if (commands.length > 0) answerJson(response, 200, { commands } satisfies PollAnswer);
       else response.writeHead(204).end();
     });
     if (undo === false) return answer(response, 503, 'too many phones');
