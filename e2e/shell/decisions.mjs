@@ -211,10 +211,18 @@ export class ShellDecisions {
       const message = refusalMessage(pluginId, methodName, origin, reason);
       return { answer: 'refused', reason, message, code: REFUSED };
     }
-    if (pluginId === TEXTS.shellPlugin && !this.isApp(origin) && SHELL_PLUGIN_ANSWERS[methodName]) {
+    // Own keys only: a name such as 'constructor' is no answer of the shell's, as in the Java.
+    if (
+      pluginId === TEXTS.shellPlugin &&
+      !this.isApp(origin) &&
+      Object.hasOwn(SHELL_PLUGIN_ANSWERS, methodName)
+    ) {
       return { answer: 'shell', as: SHELL_PLUGIN_ANSWERS[methodName] };
     }
-    const shellAnswer = this.isApp(origin) ? undefined : DEV_PAGE_ANSWERS[pluginId];
+    const shellAnswer =
+      this.isApp(origin) || !Object.hasOwn(DEV_PAGE_ANSWERS, pluginId)
+        ? undefined
+        : DEV_PAGE_ANSWERS[pluginId];
     if (
       shellAnswer &&
       (shellAnswer.methods === undefined || shellAnswer.methods.includes(methodName))
@@ -238,7 +246,9 @@ export class ShellDecisions {
       return { removes: origin, reloads: true };
     }
     this.devtoolsOrigin = origin;
-    return before && before !== origin ? { runs: origin, removes: before } : { runs: origin };
+    // The agent that ran before goes first, its own origin's too: the shell holds one script,
+    // and a second one left behind would outlive "off".
+    return before ? { runs: origin, removes: before } : { runs: origin };
   }
 
   /**

@@ -196,7 +196,9 @@ final class ShellDecisions {
             return DevTools(runs: nil, removes: origin, reloads: true)
         }
         devtoolsOrigin = origin
-        return DevTools(runs: origin, removes: before.flatMap { $0 == origin ? nil : $0 }, reloads: false)
+        // The agent that ran before goes first, its own origin's too: the shell holds one script,
+        // and a second one left behind would outlive "off".
+        return DevTools(runs: origin, removes: before, reloads: false)
     }
 
     /// A main-frame page committed: one of another origin takes DevTools away, without a reload.

@@ -91,10 +91,13 @@ final class TrustedBridgeHandler: NSObject, WKScriptMessageHandler {
                 self.answer(message, body, pluginId, methodName, data: nil,
                             error: ["message": "the app has no menu: public/talvor-menu.js"])
             }
-        default:
-            // exitApp: settled first, then the app's start page replaces the dev app.
+        case "exitApp":
+            // Settled first, then the app's start page replaces the dev app.
             self.answer(message, body, pluginId, methodName, data: [:], error: nil)
             showApp()
+        default:
+            self.answer(message, body, pluginId, methodName, data: nil,
+                        error: ["message": "the shell has no answer \(answer)"])
         }
     }
 

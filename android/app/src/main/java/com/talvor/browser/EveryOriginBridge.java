@@ -246,7 +246,9 @@ final class EveryOriginBridge {
                     }
                     handler.postMessage(call.put("options", given).toString());
                 } catch (JSONException ex) {
+                    // Settled, so that the page's call does not wait for ever.
                     Logger.error("A dev app's file call could not be passed on", ex);
+                    answer(replyProxy, call, null, errorOf("the file call could not be passed on", null));
                 }
                 break;
             }
@@ -265,6 +267,7 @@ final class EveryOriginBridge {
                 break;
             default:
                 Logger.error("The shell has no answer " + as);
+                answer(replyProxy, call, null, errorOf("the shell has no answer " + as, null));
         }
     }
 

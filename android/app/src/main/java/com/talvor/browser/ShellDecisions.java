@@ -322,7 +322,9 @@ final class ShellDecisions {
             return new DevTools(null, origin, true, null);
         }
         devtoolsOrigin = origin;
-        return new DevTools(origin, before != null && !before.equals(origin) ? before : null, false, null);
+        // The agent that ran before goes first, its own origin's too: the shell holds one script,
+        // and a second one left behind would outlive "off".
+        return new DevTools(origin, before, false, null);
     }
 
     /** A main-frame page committed: one of another origin takes DevTools away, without a reload. */
