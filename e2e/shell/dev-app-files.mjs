@@ -141,14 +141,11 @@ export class DevAppFiles {
     } else if (scheme) {
       return undefined;
     }
-    if (!filePath.startsWith('/')) return null;
-    // Above the root, ".." stays at the root.
-    const segments = [];
-    for (const segment of filePath.split('/')) {
-      if (segment === '..') segments.pop();
-      else if (segment !== '' && segment !== '.') segments.push(segment);
-    }
-    return `/${segments.join('/')}`;
+    // The phone follows a link before it climbs with "..", so the text cannot tell where such a
+    // path ends up: /data/user/0/../data is /data/data. A path a call gave back never has one.
+    const segments = filePath.split('/');
+    if (!filePath.startsWith('/') || segments.some((s) => s === '.' || s === '..')) return null;
+    return `/${segments.filter((segment) => segment !== '').join('/')}`;
   }
 }
 

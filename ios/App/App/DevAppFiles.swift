@@ -102,7 +102,10 @@ final class DevAppFiles {
             let rest = path.replacingOccurrences(of: "^file:(//(localhost)?)?", with: "", options: [.regularExpression, .caseInsensitive])
             filePath = rest.removingPercentEncoding ?? rest
         }
-        guard filePath.hasPrefix("/") else {
+        // The phone follows a link before it climbs with "..", so the text cannot tell where such a
+        // path ends up (/var is a link to /private/var). A path a call gave back never has one.
+        guard filePath.hasPrefix("/"),
+              !filePath.split(separator: "/").contains(where: { $0 == "." || $0 == ".." }) else {
             return false
         }
         let absolute = DevAppFiles.absolute(filePath)

@@ -167,7 +167,7 @@ final class DevAppFiles {
             // Another kind of address: the plugin's to answer (or to fail).
             return true;
         }
-        if (!filePath.startsWith("/")) {
+        if (!filePath.startsWith("/") || hasDotSegment(filePath)) {
             return false;
         }
         String absolute = absolute(filePath);
@@ -207,6 +207,20 @@ final class DevAppFiles {
     }
 
     /** An absolute path with "." and ".." resolved; above the root, ".." stays at the root. */
+    /**
+     * The phone follows a link before it climbs with "..", so the text cannot tell where such a
+     * path ends up: /data/user/0/../data is /data/data, not /data/user/data. A path a call gave
+     * back never has one.
+     */
+    private static boolean hasDotSegment(String path) {
+        for (String segment : path.split("/")) {
+            if (".".equals(segment) || "..".equals(segment)) {
+                return true;
+            }
+        }
+        return false;
+    }
+
     private static String absolute(String path) {
         List<String> segments = new ArrayList<>();
         for (String segment : path.split("/")) {
