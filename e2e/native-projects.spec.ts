@@ -556,7 +556,7 @@ const declarations: { what: string; check: () => void }[] = [
     check: () => {
       const handler = read(`${IOS_SRC}TrustedBridgeHandler.swift`);
       expect(handler).toMatch(
-        /default:\s+\/\/ exitApp[^\n]*\s+self\.answer\(message, body, pluginId, methodName, data: \[:\], error: nil\)\s+showApp\(\)/,
+        /case "exitApp":\s+\/\/ Settled first[^\n]*\s+self\.answer\(message, body, pluginId, methodName, data: \[:\], error: nil\)\s+showApp\(\)/,
       );
       expect(handler).toMatch(
         /case \.plugin\(let fields\):[^]*?didReceive: RewrittenScriptMessage\(body: rewritten\)\)/,
