@@ -6,12 +6,14 @@
 // the page itself, the copy is hidden. Static hosts serve /capacitor from capacitor.html; inside
 // the native shell every path still loads index.html.
 //   node scripts/prerender.mjs         after `ng build` (npm run build runs it)
+import Beasties from 'beasties';
 import { build } from 'esbuild';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
 import sirv from 'sirv';
+import { copyForBothDevices, VARIANT_ATTRIBUTE } from './copy-for-both-devices.mjs';
 import { findBrowser } from './find-browser.cjs';
 import { ROOT } from './plugin-manifest.mjs';
 
@@ -45,7 +47,7 @@ export const PRERENDERED = [
  */
 const DEVICES = { desktop: devices['Desktop Chrome'], phone: devices['Pixel 7'] };
 
-/** Marks a copy; the rules in `copyRules` show the right one and hide it for the app's page. */
+/** Marks the copy; `copyRules` shows the device's parts of it, and hides it for the app's page. */
 const COPY_CLASS = 'prerendered';
 /** Set on <html> by the late start, before the copy is parsed: "phone" or "desktop". */
 const DEVICE_ATTRIBUTE = 'data-device';
@@ -56,9 +58,9 @@ function copyRules({ element, drawn }) {
     // the copy's text has the very size of the app's and the browser sees no larger paint.
     `<style>.${COPY_CLASS}{position:fixed;inset:0;overflow:hidden;background:#333}` +
     `.${COPY_CLASS}>*{position:absolute;inset:0}` +
-    // Scripts off: no device is set, and the desktop copy shows.
-    `html:not([${DEVICE_ATTRIBUTE}=phone]) .${COPY_CLASS}[data-for=phone],` +
-    `html[${DEVICE_ATTRIBUTE}=phone] .${COPY_CLASS}[data-for=desktop]{display:none}` +
+    // Scripts off: no device is set, and the desktop's parts show.
+    `html:not([${DEVICE_ATTRIBUTE}=phone]) .${COPY_CLASS} [${VARIANT_ATTRIBUTE}=phone],` +
+    `html[${DEVICE_ATTRIBUTE}=phone] .${COPY_CLASS} [${VARIANT_ATTRIBUTE}=desktop]{display:none}` +
     `body:has(app-root ${drawn}:not(.ion-page-invisible)) > .${COPY_CLASS}{display:none}` +
     // The copy has played the page's entrance already; the app's page takes its place unseen.
     `app-root ${element} *{animation:none!important}</style>`
@@ -99,26 +101,25 @@ export function moduleScriptOf(indexHtml) {
 }
 
 /**
- * index.html with the drawn page laid under the app: one copy, or one for each device where
- * their drawings differ; the page's styles, head links and viewport; the late start in place
- * of the module script.
+ * index.html with the drawn page laid under the app, one copy for both devices; the page's
+ * styles, the global rules the copy uses, head links and viewport; the late start in place of
+ * the module script.
  */
-export function prerenderedHtml(indexHtml, { page, drawings, lateStart, readCss }) {
+export async function prerenderedHtml(indexHtml, { page, drawings, lateStart, readCss }) {
   if (!indexHtml.includes('</head>') || !indexHtml.includes('<app-root>')) {
     throw new Error('www/index.html has no </head> or <app-root>');
   }
+  if (!VIEWPORT.test(indexHtml)) throw new Error('www/index.html has no viewport');
   const { desktop, phone } = drawings;
-  const copies =
-    desktop.body === phone.body
-      ? `<div class="${COPY_CLASS}">${desktop.body}</div>`
-      : `<div class="${COPY_CLASS}" data-for="desktop">${desktop.body}</div>` +
-        `<div class="${COPY_CLASS}" data-for="phone">${phone.body}</div>`;
+  const copy =
+    desktop.body === phone.body ? desktop.body : copyForBothDevices(desktop.body, phone.body);
+  const copies = `<div class="${COPY_CLASS}">${copy}</div>`;
   const styles = [...new Set([...desktop.styles, ...phone.styles])].join('');
   const script = `<script>${lateStart}</script>`;
   const head = `${styles}${desktop.headLinks}${copyRules(page)}${script}</head>`;
-  if (!VIEWPORT.test(indexHtml)) throw new Error('www/index.html has no viewport');
+  const withGlobalRules = await globalRulesFor(copies, indexHtml, readCss);
   // Replaced through functions, so that no "$" in the page or the script reads as a pattern.
-  return inlineStylesheets(indexHtml, readCss)
+  return withGlobalRules
     .replace(MODULE_SCRIPT, '')
     .replace(VIEWPORT, () => `<meta name="viewport" content="${desktop.viewport}">`)
     .replace('</head>', () => head)
@@ -126,17 +127,47 @@ export function prerenderedHtml(indexHtml, { page, drawings, lateStart, readCss 
 }
 
 /**
- * index.html loads the global stylesheet without waiting for it, its critical rules inlined for
- * the home screen. The copy needs the whole of it from its first paint, or its text would move
- * when the rest arrives; inline, it costs no extra round trip before that paint.
+ * index.html loads the global stylesheet without waiting for it, its critical rules for the
+ * home screen inlined before it. The copy instead gets, inline, every rule of that stylesheet
+ * that one of its elements can use: its text never moves, and it costs no round trip before the
+ * first paint, nor the parsing of Ionic's rules for components the copy does not have. The
+ * late start puts the whole stylesheet in that place before the app starts.
  */
-function inlineStylesheets(html, readCss) {
-  return html
-    .replace(/<noscript><link rel="stylesheet" href="[^"]+\.css"><\/noscript>/g, '')
-    .replace(
-      /<link rel="stylesheet" href="([^"]+\.css)" media="print" onload="this\.media='all'">/g,
-      (_, href) => `<style>${readCss(href)}</style>`,
-    );
+async function globalRulesFor(copies, html, readCss) {
+  const stylesheet =
+    /(?:<style>[^<]*<\/style>)?<link rel="stylesheet" href="([^"]+\.css)" media="print" onload="this\.media='all'">(?:<noscript><link rel="stylesheet" href="\1"><\/noscript>)?/g;
+  const found = [...html.matchAll(stylesheet)];
+  let result = html;
+  for (const [tag, href] of found) {
+    const rules = await rulesUsedBy(copies, readCss(href));
+    result = result.replace(tag, () => `<style ${RULES_OF}="${href}">${rules}</style>`);
+  }
+  return result;
+}
+
+/** Marks the global rules inlined for the copy, with the stylesheet they were taken from. */
+export const RULES_OF = 'data-rules-of';
+
+/** The rules of `css` whose selectors match an element of `copies`, in their order. */
+async function rulesUsedBy(copies, css) {
+  const problems = [];
+  const note = (message) => problems.push(message);
+  const beasties = new Beasties({
+    reduceInlineStyles: true,
+    mergeStylesheets: false,
+    inlineFonts: false,
+    preloadFonts: false,
+    keyframes: 'critical',
+    logger: { warn: note, error: note, info: () => {}, debug: () => {}, trace: () => {} },
+  });
+  const out = await beasties.process(
+    `<!doctype html><html><head><style>${css}</style></head><body>${copies}</body></html>`,
+  );
+  // A selector that could not be read is dropped: the copy might need it.
+  if (problems.length) throw new Error(`the copy's rules: ${problems.join('; ')}`);
+  const rules = /<style>([\s\S]*?)<\/style>/.exec(out);
+  if (!rules) throw new Error("the copy's rules: no stylesheet came back");
+  return rules[1];
 }
 
 async function drawPage(browser, origin, { route, element, drawn }, device, ready) {
@@ -205,13 +236,15 @@ async function main() {
       }
       const lateStart = await lateStartScript({
         script,
+        stylesheetMark: RULES_OF,
         drawn: page.drawn,
         storeLink: page.storeLink,
         deviceAttribute: DEVICE_ATTRIBUTE,
+        variantAttribute: VARIANT_ATTRIBUTE,
       });
       writeFileSync(
         join(WWW, `${page.route}.html`),
-        prerenderedHtml(indexHtml, {
+        await prerenderedHtml(indexHtml, {
           page,
           drawings,
           lateStart,

@@ -9,22 +9,28 @@ const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 
 /**
- * A prerendered page as scripts/prerender.mjs writes it: the copy, drawn on an Android phone,
- * then the app's root.
+ * A prerendered page as scripts/prerender.mjs writes it: the copy, one for both devices with
+ * the parts that each shows alone (INSTALL drawn on an Android phone), then the app's root.
  */
 const PAGE = `
   <div class="prerendered"><div class="settled"><main class="page">
     <a class="help" href="https://example.com/">a link</a>
-    <a class="install" href="${playStoreUrl}">INSTALL</a>
+    <div class="stores" data-for="desktop"><a href="${appStoreUrl}">App Store</a></div>
+    <a class="install" data-for="phone" href="${playStoreUrl}">INSTALL</a>
     <button type="button">Close</button>
   </main></div></div>
   <app-root></app-root>`;
 
+/** The rules of the global stylesheet that the copy uses, inlined in the head. */
+const PARTIAL_RULES = '<style data-rules-of="styles-TEST.css">main{display:block}</style>';
+
 const OPTIONS: LateStartOptions = {
   script: 'main-TEST.js',
+  stylesheetMark: 'data-rules-of',
   drawn: 'app-link.settled',
   storeLink: 'a.install',
   deviceAttribute: 'data-device',
+  variantAttribute: 'data-for',
 };
 
 interface Browser {
@@ -36,6 +42,8 @@ interface Browser {
   /** What PerformanceObserver reports (no paint timing: frames show the first paint). */
   entryTypes?: string[];
   idleCallbacks?: boolean;
+  /** The head carries part of a global stylesheet. */
+  partialStylesheet?: boolean;
 }
 
 /**
@@ -49,8 +57,10 @@ function pageIn({
   loading = false,
   entryTypes = ['longtask', 'resource'],
   idleCallbacks = true,
+  partialStylesheet = false,
 }: Browser = {}) {
   const doc = document.implementation.createHTMLDocument('');
+  if (partialStylesheet) doc.head.innerHTML = PARTIAL_RULES;
   doc.body.innerHTML = PAGE;
   // Parsed and loaded, unless the test says otherwise.
   Object.defineProperty(doc, 'readyState', {
@@ -109,7 +119,10 @@ function pageIn({
     },
     appScripts: () =>
       [...doc.querySelectorAll('script[type="module"]')].map((s) => s.getAttribute('src')),
-    storeLink: () => doc.querySelector('.prerendered a.install')!.getAttribute('href'),
+    storeLink: () => doc.querySelector('.prerendered a.install')?.getAttribute('href') ?? null,
+    /** The parts of the copy for one device alone that are still there. */
+    variants: () =>
+      [...doc.querySelectorAll('.prerendered [data-for]')].map((e) => e.getAttribute('data-for')),
     /** The app draws its page as the copy shows it. */
     drawApp: () => {
       const page = doc.createElement('app-link');
@@ -128,8 +141,8 @@ describe('startWhenNeeded', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it.each<[string, Browser, string, string]>([
-    ['a desktop browser', {}, 'desktop', playStoreUrl],
+  it.each<[string, Browser, string, string | null]>([
+    ['a desktop browser', {}, 'desktop', null],
     ['an Android phone', { userAgent: ANDROID_UA }, 'phone', playStoreUrl],
     ['an iPhone', { userAgent: IPHONE_UA, platform: 'iPhone' }, 'phone', appStoreUrl],
     ['the native shell on Android', { bridge: 'android' }, 'phone', playStoreUrl],
@@ -140,6 +153,7 @@ describe('startWhenNeeded', () => {
       const page = pageIn(browser);
       startWhenNeeded(page.win, OPTIONS);
       expect(page.doc.documentElement.getAttribute('data-device')).toBe(copy);
+      expect(page.variants()).toEqual([copy]);
       expect(page.storeLink()).toBe(store);
       page.paint();
       vi.advanceTimersByTime(QUIET_MS - 1);
@@ -159,8 +173,11 @@ describe('startWhenNeeded', () => {
     const parsed = pageIn(iPhone);
     startWhenNeeded(parsed.win, OPTIONS);
     expect(parsed.storeLink()).toBe(playStoreUrl);
+    expect(parsed.variants()).toEqual(['desktop', 'phone']);
     parsed.parsed();
     expect(parsed.storeLink()).toBe(appStoreUrl);
+    // The desktop's store panels are gone, so the copy is built as the phone's app page.
+    expect(parsed.variants()).toEqual(['phone']);
 
     const tapped = pageIn(iPhone);
     startWhenNeeded(tapped.win, OPTIONS);
@@ -222,15 +239,15 @@ describe('startWhenNeeded', () => {
     expect(page.appScripts()).toEqual(['main-TEST.js']);
   });
 
-  it.each([
+  it.each<[string, string, string, boolean, boolean, Browser?]>([
     ['a tap on a button of the copy, which only the app answers', 'button', 'click', true, true],
     ['a touch on a button of the copy', 'button', 'pointerdown', false, true],
     ['the focus on a button of the copy', 'button', 'focusin', false, true],
     ['a tap on a link of the copy, which works without the app', 'a.help', 'click', false, false],
-    ['a tap on INSTALL, a link', 'a.install', 'click', false, false],
+    ['a tap on INSTALL, a link', 'a.install', 'click', false, false, { userAgent: ANDROID_UA }],
     ['the focus on a link of the copy', 'a.help', 'focusin', false, false],
-  ])('%s', (_, selector, type, taken, starts) => {
-    const page = pageIn();
+  ])('%s', (_, selector, type, taken, starts, browser) => {
+    const page = pageIn(browser);
     startWhenNeeded(page.win, OPTIONS);
     const event = new MouseEvent(type, { bubbles: true, cancelable: true });
     page.doc.querySelector(`.prerendered ${selector}`)!.dispatchEvent(event);
@@ -238,6 +255,26 @@ describe('startWhenNeeded', () => {
     page.paint();
     expect(page.appScripts()).toEqual(starts ? ['main-TEST.js'] : []);
   });
+
+  it.each(['load', 'error'])(
+    'puts the whole global stylesheet in place of its rules, and adds the app once it fires %s',
+    (outcome) => {
+      const page = pageIn({ partialStylesheet: true });
+      startWhenNeeded(page.win, OPTIONS);
+      page.doc.querySelector<HTMLButtonElement>('.prerendered button')!.click();
+      page.paint();
+      const rules = page.doc.querySelector('style[data-rules-of]')!;
+      const link = rules.previousElementSibling as HTMLLinkElement;
+      expect([link.tagName, link.rel, link.getAttribute('href')]).toEqual([
+        'LINK',
+        'stylesheet',
+        'styles-TEST.css',
+      ]);
+      expect(page.appScripts()).toEqual([]);
+      link.dispatchEvent(new Event(outcome));
+      expect(page.appScripts()).toEqual(['main-TEST.js']);
+    },
+  );
 
   it("gives the tap the copy took to the app's own button, once the app's page is complete", async () => {
     const page = pageIn();

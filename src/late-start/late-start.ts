@@ -13,12 +13,19 @@ import { isAndroidDevice, isIOSDevice } from '../app/screens/capacitor/device-ki
 export interface LateStartOptions {
   /** The app's module script. */
   script: string;
+  /**
+   * The attribute that marks a <style> holding only the rules of a global stylesheet that the
+   * copy uses; its value is that stylesheet, which the app needs whole.
+   */
+  stylesheetMark: string;
   /** The app's element for the page, once its content is complete: e.g. "app-link.settled". */
   drawn: string;
   /** The copy's link to the device's store (the landing page's INSTALL), where it has one. */
   storeLink?: string;
   /** The attribute of <html> that picks the copy for the device ("phone" or "desktop"). */
   deviceAttribute: string;
+  /** The attribute of an element of the copy that one device alone shows: its device. */
+  variantAttribute: string;
 }
 
 /**
@@ -65,11 +72,9 @@ export function deviceOf(win: Window): Device {
 export function startWhenNeeded(win: Window, options: LateStartOptions): void {
   const doc = win.document;
   const device = deviceOf(win);
+  const kind = device === 'desktop' ? 'desktop' : 'phone';
   // Before the copy is parsed, so that its first paint is already the device's.
-  doc.documentElement.setAttribute(
-    options.deviceAttribute,
-    device === 'desktop' ? 'desktop' : 'phone',
-  );
+  doc.documentElement.setAttribute(options.deviceAttribute, kind);
   // The copy was drawn on one phone; its store link goes to this one's store. Set once the copy
   // is parsed, and again at a tap that comes before.
   const pointAtStore =
@@ -80,20 +85,28 @@ export function startWhenNeeded(win: Window, options: LateStartOptions): void {
           }
         }
       : () => undefined;
-  whenParsed(doc, pointAtStore);
+  whenParsed(doc, () => {
+    pointAtStore();
+    // The other device's parts go, so that the copy is built as the app's page will be.
+    for (const part of doc.querySelectorAll(`${COPY} [${options.variantAttribute}]`)) {
+      if (part.getAttribute(options.variantAttribute) !== kind) part.remove();
+    }
+  });
   const reader = followReader(doc);
 
   let started = false;
   const start = () => {
     if (started) return;
     started = true;
-    afterFirstPaint(win, () => {
-      const script = doc.createElement('script');
-      script.type = 'module';
-      script.src = options.script;
-      doc.body.append(script);
-      takeOverOnceDrawn(doc, options.drawn, reader);
-    });
+    afterFirstPaint(win, () =>
+      withWholeStylesheets(doc, options.stylesheetMark, () => {
+        const script = doc.createElement('script');
+        script.type = 'module';
+        script.src = options.script;
+        doc.body.append(script);
+        takeOverOnceDrawn(doc, options.drawn, reader);
+      }),
+    );
   };
 
   /** The copy's button at `target`: those do nothing of their own, the app answers them. */
@@ -193,6 +206,28 @@ function afterFirstPaint(win: Window, then: () => void): void {
   if (win.document.readyState === 'loading') {
     win.document.addEventListener('DOMContentLoaded', afterNextFrame, { once: true });
   } else afterNextFrame();
+}
+
+/**
+ * Loads each global stylesheet whose rules the copy carries only in part, in the place of those
+ * rules, so the cascade stays as it was; calls `then` once all have loaded (or failed: the app
+ * still starts). The app's page would not be laid out as the copy is before they are in.
+ */
+function withWholeStylesheets(doc: Document, mark: string, then: () => void): void {
+  const partial = [...doc.querySelectorAll(`style[${mark}]`)];
+  let waiting = partial.length;
+  if (!waiting) return then();
+  const loaded = () => {
+    if (--waiting === 0) then();
+  };
+  for (const rules of partial) {
+    const link = doc.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = rules.getAttribute(mark) ?? '';
+    link.addEventListener('load', loaded, { once: true });
+    link.addEventListener('error', loaded, { once: true });
+    rules.before(link);
+  }
 }
 
 /** What the reader did on the copy that the app's page must keep. */
