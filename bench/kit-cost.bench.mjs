@@ -22,8 +22,9 @@ const TARGET_RATIO = 1.3;
 const LARGE_ROUNDS = 9;
 const TARGET_LARGE_MS = 5;
 /** Built in the page once; each is logged as one argument. */
+const OBJECT_OF_A_MILLION_KEYS = 'an object with 10⁶ keys';
 const LARGE_VALUES = {
-  'an object with 10⁶ keys': `(() => { const o = {}; for (let i = 0; i < 1e6; i++) o['key' + i] = i; return o; })()`,
+  [OBJECT_OF_A_MILLION_KEYS]: `(() => { const o = {}; for (let i = 0; i < 1e6; i++) o['key' + i] = i; return o; })()`,
   'an array of 10⁶ objects': `Array.from({ length: 1e6 }, (_, i) => ({ id: i }))`,
   'a Map of 10⁶ entries': `new Map(Array.from({ length: 1e6 }, (_, i) => [i, { id: i }]))`,
   'a Float64Array of 10⁷': `new Float64Array(1e7)`,
@@ -66,7 +67,7 @@ try {
       /** Milliseconds of one console.log of each large value, a median over rounds. */
       async large() {
         return page.evaluate(
-          ({ values, rounds }) => {
+          ({ values, rounds, floorOf }) => {
             const built = Object.entries(values).map(([name, code]) => [name, (0, eval)(code)]);
             const figures = {};
             for (const [name, value] of built) {
@@ -77,10 +78,20 @@ try {
                 times.push(performance.now() - start);
               }
               figures[name] = times.sort((a, b) => a - b)[rounds >> 1];
+              if (name !== floorOf) continue;
+              // What any walk of the value pays before it reads one key: the engine lists all
+              // of an object's keys first, whichever way the first one is asked for.
+              const firstKey = [];
+              for (let i = 0; i < rounds; i++) {
+                const start = performance.now();
+                for (const key in value) if (key) break;
+                firstKey.push(performance.now() - start);
+              }
+              figures[`${name}, first key`] = firstKey.sort((a, b) => a - b)[rounds >> 1];
             }
             return figures;
           },
-          { values: LARGE_VALUES, rounds: LARGE_ROUNDS },
+          { values: LARGE_VALUES, rounds: LARGE_ROUNDS, floorOf: OBJECT_OF_A_MILLION_KEYS },
         );
       },
       async round() {
@@ -129,6 +140,12 @@ try {
         `≤ ${TARGET_LARGE_MS} ms`,
         ms <= TARGET_LARGE_MS,
       ) && met;
+    if (name !== OBJECT_OF_A_MILLION_KEYS) continue;
+    report(
+      `  the engine's own time to reach its first key (no kit)`,
+      `${large.without[`${name}, first key`].toFixed(1)} ms`,
+      undefined,
+    );
   }
 } finally {
   await browser.close();
