@@ -1,7 +1,12 @@
 import { readFileSync } from 'node:fs';
-import { connect, createServer } from 'node:net';
+import { connect, createServer, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BODY_BUDGET_BYTES } from '../src/logs/body-budget.ts';
+import {
+  IDLE_WHILE_CROWDED_MS,
+  MAX_SERVED_CONNECTIONS,
+  TURN_MS,
+} from '../src/logs/connection-limit.ts';
 import { PhoneConsole } from '../src/logs/phone-console.ts';
 import { jsonPrinter, phoneEventText, type PrintedEvent } from '../src/logs/printer.ts';
 import { devtoolsText } from '../src/reporter.ts';
@@ -93,6 +98,89 @@ describe('the logs receiver on 127.0.0.1', () => {
     } finally {
       for (const socket of stalled) socket.destroy();
     }
+  });
+
+  describe('while connections wait for a place', () => {
+    /** A kept-alive connection that posts the fixture and gives each answer's head. */
+    const keptAlive = (port: number) => {
+      const socket = connect(port, '127.0.0.1');
+      socket.on('error', () => undefined);
+      let heads: string[] = [];
+      let text = '';
+      const waiting: (() => void)[] = [];
+      socket.setEncoding('utf8').on('data', (chunk: string) => {
+        text += chunk;
+        // The answers here are 204s: a head and no body.
+        for (let end = text.indexOf('\r\n\r\n'); end >= 0; end = text.indexOf('\r\n\r\n')) {
+          heads.push(text.slice(0, end));
+          text = text.slice(end + 4);
+          waiting.shift()?.();
+        }
+      });
+      const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+      return {
+        socket,
+        closed,
+        post: () =>
+          new Promise<string>((resolve) => {
+            waiting.push(() => resolve(heads.at(-1)!));
+            socket.write(
+              `POST /logs HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+                `Content-Length: ${Buffer.byteLength(FIXTURE)}\r\n\r\n${FIXTURE}`,
+            );
+          }),
+        heads: () => heads,
+        reset: () => (heads = []),
+      };
+    };
+    /** Holds a place: a post whose body never comes. */
+    const stalled = (port: number): Socket => {
+      const socket = connect(port, '127.0.0.1');
+      socket.on('error', () => undefined);
+      socket.write(
+        'POST /logs HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+      );
+      return socket;
+    };
+    const sockets: { destroy(): void }[] = [];
+    afterEach(() => sockets.splice(0).forEach((socket) => socket.destroy()));
+
+    it('connections kept alive with nothing to send give their places up at once', async () => {
+      const port = Number(new URL(await start()).port);
+      const idle = Array.from({ length: MAX_SERVED_CONNECTIONS }, () => keptAlive(port));
+      sockets.push(...idle.map(({ socket }) => socket));
+      for (const head of await Promise.all(idle.map(({ post }) => post()))) {
+        expect(head).toMatch(/^HTTP\/1\.1 204 .*\r\nConnection: keep-alive/s);
+      }
+      const waiter = keptAlive(port);
+      sockets.push(waiter.socket);
+      const started = performance.now();
+      expect(await waiter.post()).toMatch(/^HTTP\/1\.1 204/);
+      // Well before Node's keep-alive timeout of 5 s.
+      expect(performance.now() - started).toBeLessThan(IDLE_WHILE_CROWDED_MS + 1500);
+      await Promise.all(idle.map(({ closed }) => closed));
+    });
+
+    it('one that keeps posting keeps its place for its turn, then its answer closes it', async () => {
+      const port = Number(new URL(await start()).port);
+      sockets.push(...Array.from({ length: MAX_SERVED_CONNECTIONS - 1 }, () => stalled(port)));
+      const busy = keptAlive(port);
+      sockets.push(busy.socket);
+      await busy.post();
+      const waiter = keptAlive(port);
+      sockets.push(waiter.socket);
+      const answered = waiter.post();
+      const started = performance.now();
+      busy.reset();
+      let head = '';
+      while (!/\r\nConnection: close/i.test(head)) head = await busy.post();
+      const turn = performance.now() - started;
+      // Kept alive for the rest of its turn while another waited, then closed.
+      expect(busy.heads().length).toBeGreaterThan(1);
+      expect(turn).toBeGreaterThan(TURN_MS / 2);
+      await busy.closed;
+      expect(await answered).toMatch(/^HTTP\/1\.1 204/);
+    });
   });
 
   it('says plainly when the port is taken', async () => {

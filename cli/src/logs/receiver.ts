@@ -7,7 +7,11 @@ import {
   parseBatch,
   type LogBatch,
 } from '../../../src/shared/wire.ts';
-import { ConnectionLimit } from './connection-limit.ts';
+import {
+  ConnectionLimit,
+  MAX_SERVED_CONNECTIONS,
+  MAX_WAITING_CONNECTIONS,
+} from './connection-limit.ts';
 import { answer, readWireBody, refuse, RETRY_SOON } from './http-answers.ts';
 
 /**
@@ -74,7 +78,7 @@ export function listenForLogs(options: ReceiverOptions): Promise<LogReceiver> {
   const server = createServer(
     { connectionsCheckingInterval: CHECK_EVERY_MS },
     (request, response) => {
-      if (limit.crowded) response.shouldKeepAlive = false;
+      limit.request(request.socket, response);
       const path = (request.url ?? '').split('?')[0];
       const route = path === LOGS_PATH ? takeBatch(options.onBatch, backlogged) : routes.get(path);
       if (!route) return void refuse(request, response, 404, 'not found');
@@ -103,7 +107,11 @@ export function listenForLogs(options: ReceiverOptions): Promise<LogReceiver> {
     server.once('error', (error: NodeJS.ErrnoException) => {
       reject(error.code === 'EADDRINUSE' ? new PortBusyError(port) : error);
     });
-    server.listen(port, options.host ?? '0.0.0.0', () => {
+    // The kernel holds what the limit would let wait: with Node's default of 511, a burst of
+    // phones while the companion prints overflowed it, and a dropped connect is tried again
+    // only after 1, 3 or 7 s.
+    const backlog = MAX_SERVED_CONNECTIONS + MAX_WAITING_CONNECTIONS;
+    server.listen({ port, host: options.host ?? '0.0.0.0', backlog }, () => {
       // A connection that cannot be taken (no file descriptor left under a flood) is lost
       // alone; the receiver goes on.
       server.on('error', () => undefined);
