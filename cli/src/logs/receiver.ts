@@ -107,9 +107,8 @@ export function listenForLogs(options: ReceiverOptions): Promise<LogReceiver> {
     server.once('error', (error: NodeJS.ErrnoException) => {
       reject(error.code === 'EADDRINUSE' ? new PortBusyError(port) : error);
     });
-    // The kernel holds what the limit would let wait: with Node's default of 511, a burst of
-    // phones while the companion prints overflowed it, and a dropped connect is tried again
-    // only after 1, 3 or 7 s.
+    // The kernel's queue holds as many as the limit would let wait (Node's default is 511):
+    // a connect it drops is tried again only a second or more later.
     const backlog = MAX_SERVED_CONNECTIONS + MAX_WAITING_CONNECTIONS;
     server.listen({ port, host: options.host ?? '0.0.0.0', backlog }, () => {
       // A connection that cannot be taken (no file descriptor left under a flood) is lost
