@@ -58,6 +58,25 @@ for (const platform of ['android', 'ios'] as const) {
       });
     });
 
+    test('DevTools in a build without its agent: the call fails with the reason, and nothing is turned on', async ({
+      page,
+      device,
+      servers,
+    }) => {
+      const { dev } = await openDevApp(page, device, servers);
+      // A build whose www/ lacks talvor-devtools.js, as the shell finds it in the app's assets.
+      device.webView.hasDevtoolsAgent = () => false;
+      const failed = page.waitForEvent('console', (message) =>
+        message.text().startsWith('DevTools:'),
+      );
+      await threeFingerPress(page);
+      await menu(page, dev).getByRole('button', { name: 'DevTools' }).click();
+      expect((await failed).text()).toBe(
+        'DevTools: the app has no DevTools agent: public/talvor-devtools.js',
+      );
+      expect(device.shell.devtoolsOrigin).toBeUndefined();
+    });
+
     test('Exit shows the home screen with its tiles', async ({ page, device, servers }) => {
       const { dev, home } = await openDevApp(page, device, servers);
       await threeFingerPress(page);

@@ -604,8 +604,10 @@ const declarations: { what: string; check: () => void }[] = [
       );
       expect(devtools).toMatch(/documentStart\.remove\(\);/);
       expect(bridge).toMatch(
-        /case "devtools":\s+devtools\.turn\(origin, given\.optBoolean\("on", false\)/,
+        /case "devtools":\s+if \(!devtools\.turn\(origin, given\.optBoolean\("on", false\)[^;]*\) \{\s+answer\(replyProxy, call, null, errorOf\(/,
       );
+      // Nothing is turned on where the app has no agent.
+      expect(devtools).toMatch(/if \(on && agent\(\) == null\) \{\s+return false;/);
       expect(client).toMatch(/decisions\.showing\(url\);[^}]*devtools\.committed\(url\);/);
     },
   },
@@ -646,14 +648,15 @@ const declarations: { what: string; check: () => void }[] = [
     what: "iOS: DevTools runs the agent from the app, as a main-frame script of the page's origin, until it goes",
     check: () => {
       const controller = read(`${IOS_SRC}ShellViewController.swift`);
-      expect(controller).toContain('readAsset("talvor-devtools")');
+      expect(controller).toContain('agent = ShellViewController.readAsset("talvor-devtools")');
+      expect(controller).toMatch(/if on && self\.devtoolsAgent\(\) == nil \{\s+return false/);
       expect(controller).toContain(
         'WKUserScript(source: source, injectionTime: .atDocumentStart, forMainFrameOnly: true)',
       );
       expect(controller).toMatch(/removeAllUserScripts\(\)\s+others\.forEach/);
       expect(controller).toContain('decisions.devtoolsCommitted(url)');
       expect(read(`${IOS_SRC}TrustedBridgeHandler.swift`)).toMatch(
-        /case "devtools":\s+turnDevtools\?/,
+        /case "devtools":\s+let turned = turnDevtools\?[^]*?if turned != true \{\s+self\.answer\(message, body, pluginId, methodName, data: nil,/,
       );
     },
   },

@@ -78,6 +78,8 @@ export class FakeDevice {
       clearWebData: async () => {},
       /** Runs the DevTools agent or takes it away, as ShellDecisions.devtools decided. */
       devtools: async () => {},
+      /** Whether the app's build has the DevTools agent (public/talvor-devtools.js). */
+      hasDevtoolsAgent: () => false,
       /** Runs the kit's menu in the page of this origin; false when the app has none. */
       runMenu: async () => false,
       /** The page the main frame shows (its last committed one), or null before the first. */
@@ -440,7 +442,12 @@ export class FakeDevice {
         return { error: { message: 'the app has no menu: public/talvor-menu.js' } };
       }
       if (answer.answer === 'shell' && answer.as === 'devtools') {
-        await this.webView.devtools(this.shell.devtools(source.origin, options?.on === true));
+        const on = options?.on === true;
+        // As the Java and the Swift: nothing changes where the app has no agent to run.
+        if (on && !this.webView.hasDevtoolsAgent()) {
+          return { error: { message: 'the app has no DevTools agent: public/talvor-devtools.js' } };
+        }
+        await this.webView.devtools(this.shell.devtools(source.origin, on));
         return { data: {} };
       }
       if (methodName === 'addListener')

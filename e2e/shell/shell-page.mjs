@@ -85,6 +85,7 @@ export async function installShell(page, device, { config, reachableHosts }) {
  * a test lab's when the device is in one (fixtures/phone-lab.mjs), else straight to the host.
  */
 function runDevtools(page, device) {
+  device.webView.hasDevtoolsAgent = () => readKit(AGENT_PATH) !== undefined;
   device.webView.devtools = async (decision) => {
     const agent = readKit(AGENT_PATH);
     if (decision.runs && agent) {

@@ -23,6 +23,8 @@ class ShellViewController: CAPBridgeViewController {
     private var agentScript: WKUserScript?
     /// The kit's menu (public/talvor-menu.js), read the first time a dev page asks for it.
     private var menu: String?
+    /// The DevTools agent (public/talvor-devtools.js), read the first time it is turned on.
+    private var agent: String?
 
     override func capacitorDidLoad() {
         super.capacitorDidLoad()
@@ -57,13 +59,17 @@ class ShellViewController: CAPBridgeViewController {
             _ = webView?.load(URLRequest(url: appURL))
         }
         handler.turnDevtools = { [weak self, weak webView, weak contentController] origin, on, answered in
-            guard let self = self, let webView = webView, let contentController = contentController else { return }
+            guard let self = self, let webView = webView, let contentController = contentController else { return false }
+            if on && self.devtoolsAgent() == nil {
+                return false
+            }
             let decision = decisions.devtools(origin: origin, on: on)
             self.applyDevtools(decision, webView: webView, contentController: contentController)
             answered()
             if decision.reloads {
                 webView.reload()
             }
+            return true
         }
         handler.runMenu = { [weak self, weak webView] origin in
             guard let self = self, let webView = webView else { return false }
@@ -144,12 +150,20 @@ class ShellViewController: CAPBridgeViewController {
             others.forEach { contentController.addUserScript($0) }
             agentScript = nil
         }
-        guard let origin = decision.runs, let agent = ShellViewController.readAsset("talvor-devtools") else { return }
+        guard let origin = decision.runs, let agent = devtoolsAgent() else { return }
         let source = ShellViewController.forOrigin(origin, agent)
         let script = WKUserScript(source: source, injectionTime: .atDocumentStart, forMainFrameOnly: true)
         contentController.addUserScript(script)
         agentScript = script
         webView.evaluateJavaScript(source, completionHandler: nil)
+    }
+
+    /// The DevTools agent, read from the app the first time it is needed.
+    private func devtoolsAgent() -> String? {
+        if agent == nil {
+            agent = ShellViewController.readAsset("talvor-devtools")
+        }
+        return agent
     }
 
     /// A script that sync copied into the app (public/<name>.js), or nil without it.

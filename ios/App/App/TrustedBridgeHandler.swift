@@ -26,8 +26,9 @@ final class TrustedBridgeHandler: NSObject, WKScriptMessageHandler {
     private let decisions: ShellDecisions
     private let devApps: DevAppStorage
     private let showApp: () -> Void
-    /// TalvorShell.devtools({ on }) of a dev page: its origin, on or off, and the call's answer.
-    var turnDevtools: ((_ origin: String, _ on: Bool, _ answered: @escaping () -> Void) -> Void)?
+    /// TalvorShell.devtools({ on }) of a dev page: its origin, on or off, and the call's answer;
+    /// false, with nothing changed, when it is turned on and the app has no agent.
+    var turnDevtools: ((_ origin: String, _ on: Bool, _ answered: @escaping () -> Void) -> Bool)?
     /// TalvorShell.menu() of a dev page: runs the kit's menu in it; false when the app has none.
     var runMenu: ((_ origin: String) -> Bool)?
 
@@ -81,8 +82,12 @@ final class TrustedBridgeHandler: NSObject, WKScriptMessageHandler {
                 self?.answer(message, body, pluginId, methodName, data: [:], error: nil)
             }
         case "devtools":
-            turnDevtools?(origin, options["on"] as? Bool ?? false) { [weak self] in
+            let turned = turnDevtools?(origin, options["on"] as? Bool ?? false) { [weak self] in
                 self?.answer(message, body, pluginId, methodName, data: [:], error: nil)
+            }
+            if turned != true {
+                self.answer(message, body, pluginId, methodName, data: nil,
+                            error: ["message": "the app has no DevTools agent: public/talvor-devtools.js"])
             }
         case "menu":
             if runMenu?(origin) == true {

@@ -40,14 +40,21 @@ final class DevPageDevTools {
         this.decisions = decisions;
     }
 
-    /** The kit's DevTools item on the dev page of this origin; `answered` settles its call. */
-    void turn(String origin, boolean on, Runnable answered) {
+    /**
+     * The kit's DevTools item on the dev page of this origin; `answered` settles its call. False,
+     * with nothing changed, where it is turned on and the app has no agent to run.
+     */
+    boolean turn(String origin, boolean on, Runnable answered) {
+        if (on && agent() == null) {
+            return false;
+        }
         ShellDecisions.DevTools decision = decisions.devtools(origin, on);
         apply(decision);
         answered.run();
         if (decision.reloads) {
             bridge.getWebView().reload();
         }
+        return true;
     }
 
     /** A main-frame page committed (doUpdateVisitedHistory). */

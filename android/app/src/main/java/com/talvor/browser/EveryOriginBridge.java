@@ -256,7 +256,9 @@ final class EveryOriginBridge {
                 devApps.clear(origin, () -> answer(replyProxy, call, new JSONObject(), null));
                 break;
             case "devtools":
-                devtools.turn(origin, given.optBoolean("on", false), () -> answer(replyProxy, call, new JSONObject(), null));
+                if (!devtools.turn(origin, given.optBoolean("on", false), () -> answer(replyProxy, call, new JSONObject(), null))) {
+                    answer(replyProxy, call, null, errorOf("the app has no DevTools agent: " + DevPageDevTools.ASSET, null));
+                }
                 break;
             case "menu":
                 if (kit.runMenu(origin)) {
